@@ -1,0 +1,12 @@
+import { defineProject } from 'vitest/config';
+
+export default defineProject({
+  test: {
+    name: 'server',
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    // scrypt at full strength and real databases: give slow machines room
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
