@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, requestParams, waitForApi, byText, type Phone } from './harness/browser';
+import { startStack, type Stack } from './harness/stack';
+
+describe('the app shell on the real server', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.url);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.stop();
+  });
+
+  it('starts on home with the tab bar and a signed update check that the server accepts', async () => {
+    for (const text of ['首页', '文章', '股圈', '我的']) await expect(byText(phone.page, text).isVisible()).resolves.toBe(true);
+
+    const check = await waitForApi(phone, 'appDownload');
+    const params = requestParams(check);
+    expect(params.get('token')).toBe('-1');
+    expect(params.get('userId')).toBe('-1');
+    expect(params.get('sign')).toMatch(/^[0-9a-f]{32}$/);
+    const answer = await check.response();
+    expect(answer?.status()).toBe(200);
+    expect(((await answer?.json()) as { statusCode: number }).statusCode).toBe(200);
+
+    // a first start marks the user as new for the agreement dialog
+    await expect(phone.page.evaluate(() => localStorage.getItem('isNewUser'))).resolves.toBe('1');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('serves the app with a policy that allows no inline or foreign script', async () => {
+    const answer = await fetch(stack.url);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toContain('unsafe-inline');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
