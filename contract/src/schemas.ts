@@ -1,0 +1,184 @@
+/**
+ * Parameter schemas of every signed endpoint, as the values ARRIVE at the server: form values
+ * are texts, so a number is accepted as a number or as its decimal text. Server side only.
+ */
+import Type, { type Static, type TSchema } from 'typebox';
+import type { FormEndpointName, ParamsOf } from './endpoints';
+
+/** A whole number, or its decimal text ("1", "-1"). */
+export const IntegerText = Type.Union([Type.Integer(), Type.String({ pattern: '^-?[0-9]+$' })]);
+/** A page number or page size: a whole number from 1. */
+export const PageNumberText = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]*$' })]);
+/** An id: a number or a text; "" where the endpoint reads it as "none". */
+export const IdText = Type.Union([Type.Integer(), Type.String({ maxLength: 64 })]);
+/** A JSON list carried as its JSON text, such as "[0]". */
+export const JsonListText = Type.String({ pattern: '^\\s*\\[[\\s\\S]*\\]\\s*$' });
+export const Text = Type.String();
+
+/** The fields that every signed request carries beside its own parameters. */
+export const signedFields = Type.Object({
+  token: Type.String(),
+  userId: Type.String(),
+  timestamp: IntegerText,
+  sign: Type.String({ pattern: '^[0-9a-fA-F]{32}$' }),
+});
+
+const page = { pageNum: PageNumberText, pageSize: PageNumberText };
+const none = Type.Object({});
+const opt = Type.Optional;
+
+export const schemas = {
+  findSocialLable: none,
+  findSocialNewsList: Type.Object({ ...page, lableId: JsonListText }),
+  socialPraise: Type.Object({ type: IntegerText, articleId: IdText, authorId: IdText }),
+  socialShare: Type.Object({ type: IntegerText, articleId: IdText, authorId: IdText }),
+  leaderBoardPage: Type.Object({ type: IntegerText }),
+  focusCollectPraisePost: Type.Object({ ...page, type: IntegerText }),
+  focusCollectPraiseCircle: Type.Object({ ...page, type: IntegerText }),
+  collectArticle: Type.Object({ articleType: IntegerText, articleId: IdText }),
+  findPraiseNews: Type.Object(page),
+  postList: Type.Object({
+    ...page,
+    lableId: JsonListText,
+    plateId: opt(IdText),
+    superPost: opt(IntegerText),
+    postSort: opt(IntegerText),
+    sector: opt(IntegerText),
+  }),
+  findPostInfo: Type.Object({ articleId: IdText }),
+  circleInfo: Type.Object({ articleId: IdText }),
+  findCommentAndReply: Type.Object({ ...page, articleId: IdText }),
+  articleComment: Type.Object({ articleId: IdText, commentType: IntegerText, commentContent: Text, authorId: IdText }),
+  commentReply: Type.Object({ replyContent: Text, commentId: IdText }),
+  complainArticle: Type.Object({
+    articleType: IntegerText,
+    complainType: IntegerText,
+    articleId: IdText,
+    authorId: IdText,
+    images: JsonListText,
+    content: Text,
+    conact: Text,
+  }),
+  sharePageInfo: Type.Object({ articleId: IdText, type: IntegerText }),
+  whetherNotWhether: Type.Object({ articleId: IdText, authorId: IdText }),
+  findUserDrafts: Type.Object({ ...page, type: IntegerText }),
+  removeDrafts: Type.Object({ id: IdText }),
+  myReleasePostPage: Type.Object(page),
+  myReleaseCirclePage: Type.Object(page),
+  otherReleasePostPage: Type.Object({ ...page, otherUserId: IdText }),
+  otherReleaseCirclePage: Type.Object({ ...page, otherUserId: IdText }),
+  circleList: Type.Object(page),
+  releaseCircle: Type.Object({ circleContent: Text, images: JsonListText, userIds: JsonListText, stock: JsonListText }),
+  releasePost: Type.Object({
+    postTitle: Text,
+    postContent: Text,
+    details: Text,
+    stock: JsonListText,
+    userIds: JsonListText,
+    lables: JsonListText,
+    plateId: IdText,
+  }),
+  updateOrSaveDrafts: Type.Object({
+    articleTitle: opt(Text),
+    articleContent: Text,
+    postContent: opt(Text),
+    articleType: IntegerText,
+    stock: JsonListText,
+    userInfo: JsonListText,
+    lable: opt(JsonListText),
+    plateId: opt(IdText),
+    images: opt(JsonListText),
+  }),
+  addLable: Type.Object({ lableName: Text }),
+  sortTopArticle: Type.Object({ articleId: IdText, authorId: IdText }),
+  sortTopComment: Type.Object({ articleId: IdText, authorId: IdText, commentId: IdText }),
+  deleteCommentReply: Type.Object({ authorId: IdText, commentReplyId: IdText, type: IntegerText }),
+  deleteUserArticle: Type.Object({ articleId: IdText, authorId: IdText }),
+  searchComplex: Type.Object({ ...page, keyWords: Text }),
+  searchNews: Type.Object({ ...page, keyWords: Text }),
+  searchPost: Type.Object({ ...page, keyWords: Text }),
+  searchCircle: Type.Object({ ...page, keyWords: Text }),
+  searchStock: Type.Object({ ...page, keyWord: Text }),
+  searchLable: Type.Object({ ...page, keyWords: Text }),
+
+  findUserBaseInfo: none,
+  phoneRegister: Type.Object({ nickName: Text, phone: Text, verificationCode: Text, password: Text }),
+  sendSmsCode: Type.Object({ phone: Text }),
+  phonePasswordLogin: Type.Object({ phone: Text, password: Text, pushId: IdText }),
+  phoneBackPassword: Type.Object({ phone: Text, verificationCode: Text, password: Text, rePassword: Text }),
+  checkNickName: Type.Object({ nickName: Text }),
+  wxOrQQIsBinding: Type.Object({ openId: Text, type: IntegerText, providerToken: Text }),
+  wxOrQQLogin: Type.Object({
+    openId: Text,
+    headUrl: Text,
+    nickName: Text,
+    pushId: IdText,
+    type: IntegerText,
+    providerToken: Text,
+  }),
+  wxOrQQBindingPhone: Type.Object({
+    pushId: IdText,
+    openId: Text,
+    type: IntegerText,
+    headUrl: Text,
+    nickName: Text,
+    phone: Text,
+    smsCode: Text,
+    providerToken: Text,
+  }),
+  findUserByPhone: Type.Object({ phone: Text }),
+  findOtherUserBaseInfo: Type.Object({ targetUserId: IdText }),
+  unReadMessageCount: none,
+  userExitLogin: none,
+  updateUserPassword: Type.Object({ password: Text, newPassword: Text, rePassword: Text }),
+  updateUserBaseInfo: Type.Object({ headUrl: Text, sex: IntegerText, address: Text, introduction: Text }),
+  findUserBlackList: Type.Object(page),
+  findMyBlackList: none,
+  removeAddBlackList: Type.Object({ fromUserId: IdText, focusStatus: IntegerText }),
+  focusNotFocus: Type.Object({ fromUserId: IdText, focusStatus: IntegerText }),
+  findFanOrFocusList: Type.Object({ ...page, type: IntegerText, targetId: opt(IdText) }),
+  findCowmanElectList: Type.Object(page),
+  searchUser: Type.Object({ ...page, keyWord: Text }),
+  findUserMessageList: Type.Object({ ...page, type: IntegerText }),
+  messageHaveRead: Type.Object({ type: IntegerText, haveRead: IntegerText, messageId: opt(IdText) }),
+  setMessagePush: Type.Object({
+    touchSwitch: IntegerText,
+    commentSwitch: IntegerText,
+    praiseSwitch: IntegerText,
+    focusSwitch: IntegerText,
+  }),
+  setMessageDotDisturb: Type.Object({ pushSwitch: IntegerText, pushId: IdText }),
+  setMessagePushFocus: Type.Object({ pushSwitch: IntegerText, targetId: opt(IdText), allCase: IntegerText }),
+  findMessagePushStatus: none,
+  matterFeedback: Type.Object({ feedbackContent: Text, contact: Text }),
+  myFeedback: Type.Object(page),
+  userSubmitArticle: Type.Object({ submitTitle: Text, submitContent: Text, imageUrl: Text, contact: Text }),
+  findSubmitArticle: Type.Object(page),
+  findSubmitArticleInfo: Type.Object({ subId: IdText }),
+
+  findSysBannerList: Type.Object({ targetId: IntegerText }),
+  findProtocol: Type.Object({ targetId: IntegerText }),
+  findSelfAbout: none,
+  appDownload: none,
+} satisfies Record<FormEndpointName, TSchema>;
+
+/** An endpoint's parameters as the server receives them. */
+export type ArrivingParamsOf<N extends FormEndpointName> = Static<(typeof schemas)[N]>;
+
+type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
+type SameKeys<A, B> = [keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false;
+type SameRequired<A, B> = [RequiredKeys<A>] extends [RequiredKeys<B>]
+  ? [RequiredKeys<B>] extends [RequiredKeys<A>]
+    ? true
+    : false
+  : false;
+
+/**
+ * True when the schema of N takes exactly the parameter names that the app sends for N,
+ * with the same ones optional: a renamed or forgotten parameter makes it false.
+ */
+export type SchemaMatchesParams<N extends FormEndpointName> =
+  SameKeys<ArrivingParamsOf<N>, ParamsOf<N>> extends true ? SameRequired<ArrivingParamsOf<N>, ParamsOf<N>> : false;
+
+/** The endpoints whose schema differs from the app's parameters (never when all agree). */
+export type MismatchedSchemas = { [N in FormEndpointName]: SchemaMatchesParams<N> extends true ? never : N }[FormEndpointName];
