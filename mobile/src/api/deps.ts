@@ -1,0 +1,28 @@
+/** What the request layer needs from the app, injected so that it is tested without the shell. */
+export interface RequestDeps {
+  fetch: typeof fetch;
+  /** Stored texts, '' when missing. */
+  getStorage(key: 'token' | 'userId'): string;
+  /** A short toast without icon. */
+  toast(text: string): void;
+  hideLoading(): void;
+  /** Open the login screen on top of the current one. */
+  openLogin(): void;
+  settings: {
+    apiBaseUrl: string;
+    signingAppId: string;
+    requestTimeoutMs: number;
+    uploadTimeoutMs: number;
+  };
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export const LOGIN_PATH = '/pagesUser/login/login';
+export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试';
+export const UPLOAD_FAILED_TEXT = '文件上传失败';
+
+/** The result of a refused request: a promise that never settles, so the caller's continuation never runs. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}

@@ -1,0 +1,33 @@
+import { $help } from '@/app/help';
+import { navigateTo } from '@/app/navigator';
+import { settings } from '@/app/settings';
+import { getStorage } from '@/app/storage';
+import { createApi } from './api';
+import { LOGIN_PATH, type RequestDeps } from './deps';
+import { createRequest } from './request';
+import { createUploadFileOne } from './upload';
+
+const deps: RequestDeps = {
+  fetch: (input, init) => globalThis.fetch(input, init),
+  getStorage,
+  toast: (text) => void $help.alert(text),
+  hideLoading: () => void $help.hideLoading(),
+  openLogin: () => void navigateTo(LOGIN_PATH),
+  settings,
+  now: () => Date.now(),
+};
+
+/** The app's only road to the API server. */
+export const request = createRequest(deps);
+export const uploadFileOne = createUploadFileOne(deps);
+/** One function per endpoint; see `@pelinor/contract` for parameters and answers. */
+export const $api = createApi(request, uploadFileOne);
+
+export type { Api, ApiFunction, ApiParams, ApiResult } from './api';
+export type { RequestFn, RequestParams } from './request';
+export type { UploadAnswer, UploadFn } from './upload';
+export { createApi } from './api';
+export { createRequest, NotAnEnvelopeError, USER_BASE_INFO_PATH } from './request';
+export { createUploadFileOne } from './upload';
+export { LOGIN_PATH, NETWORK_FAILED_TEXT, UPLOAD_FAILED_TEXT, type RequestDeps } from './deps';
+export { RequestTimeoutError } from './fetchWithTimeout';

@@ -1,0 +1,86 @@
+import { signParams, StatusCode, type Envelope, type HttpMethod, type ParamValue } from '@pelinor/contract';
+import { NETWORK_FAILED_TEXT, never, type RequestDeps } from './deps';
+import { fetchText } from './fetchWithTimeout';
+
+export const USER_BASE_INFO_PATH = '/v1/base/user/findUserBaseInfo';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+/** 401 answers that arrive this close together open one login screen, not a stack of them. */
+const LOGIN_REOPEN_GAP_MS = 1000;
+
+/** A caller's parameter set; absent (undefined) values are not sent. */
+export type RequestParams = Readonly<Record<string, ParamValue | undefined>>;
+
+/** Settles with the envelope on 200, with 401 for the user record's path; otherwise see `createRequest`. */
+export type RequestFn = (method: HttpMethod, path: string, params?: RequestParams) => Promise<Envelope<unknown> | 401>;
+
+/** The body was JSON but not an envelope: as good as no answer. */
+export class NotAnEnvelopeError extends Error {
+  override readonly name = 'NotAnEnvelopeError';
+}
+
+function present(params: RequestParams): Record<string, ParamValue> {
+  const sent: Record<string, ParamValue> = {};
+  for (const [name, value] of Object.entries(params)) if (value !== undefined) sent[name] = value;
+  return sent;
+}
+
+function parseEnvelope(text: string): Envelope<unknown> {
+  const body: unknown = JSON.parse(text);
+  if (typeof body !== 'object' || body === null || typeof (body as Envelope<unknown>).statusCode !== 'number') {
+    throw new NotAnEnvelopeError('the answer is not an envelope');
+  }
+  return body as Envelope<unknown>;
+}
+
+/**
+ * The signed form request. It reports every failure itself: a refusal toasts the server's
+ * message, a 401 opens the login screen, and in both cases the result never settles.
+ * When no answer arrives it closes the loading box, toasts that the network failed and
+ * fails the result with the error.
+ */
+export function createRequest(deps: RequestDeps): RequestFn {
+  let lastLoginOpenedAt = Number.NEGATIVE_INFINITY;
+
+  function openLoginOnce(): void {
+    const now = deps.now();
+    if (now - lastLoginOpenedAt < LOGIN_REOPEN_GAP_MS) return;
+    lastLoginOpenedAt = now;
+    deps.openLogin();
+  }
+
+  return async (method, path, params = {}) => {
+    const { settings } = deps;
+    const sent = signParams(present(params), {
+      signingAppId: settings.signingAppId,
+      token: deps.getStorage('token'),
+      userId: deps.getStorage('userId'),
+      nowMs: deps.now(),
+    });
+    const form = new URLSearchParams(sent.map(([name, value]) => [name, String(value)])).toString();
+    const url = settings.apiBaseUrl + path + (method === 'GET' ? `?${form}` : '');
+    const init: RequestInit = { method, headers: { 'content-type': FORM_CONTENT_TYPE } };
+    if (method === 'POST') init.body = form;
+
+    let envelope: Envelope<unknown>;
+    try {
+      const { text } = await fetchText(deps.fetch, url, init, settings.requestTimeoutMs);
+      envelope = parseEnvelope(text);
+    } catch (error) {
+      deps.hideLoading();
+      deps.toast(NETWORK_FAILED_TEXT);
+      throw error;
+    }
+
+    if (envelope.statusCode === StatusCode.OK) return envelope;
+    if (envelope.statusCode === StatusCode.UNAUTHORIZED) {
+      if (path === USER_BASE_INFO_PATH) return StatusCode.UNAUTHORIZED;
+      // an open loading mask would sit over the login screen
+      deps.hideLoading();
+      openLoginOnce();
+      return never();
+    }
+    deps.hideLoading();
+    if (typeof envelope.message === 'string' && envelope.message !== '') deps.toast(envelope.message);
+    return never();
+  };
+}
