@@ -1,0 +1,27 @@
+import { randomBytes } from 'node:crypto';
+
+/** 0 WeChat, 1 QQ */
+export type LoginProviderType = 0 | 1;
+
+/**
+ * Confirms that a WeChat/QQ credential from the phone really belongs to `openId`
+ * (for example by asking the provider's token-check service).
+ */
+export interface LoginProviderVerifier {
+  verify(type: LoginProviderType, openId: string, providerToken: string): Promise<boolean>;
+}
+
+/** A verifier for tests: it accepts exactly the credentials it issued. */
+export class TestLoginVerifier implements LoginProviderVerifier {
+  private readonly issued = new Map<string, string>();
+
+  issue(type: LoginProviderType, openId: string): string {
+    const token = randomBytes(16).toString('hex');
+    this.issued.set(token, `${type}:${openId}`);
+    return token;
+  }
+
+  async verify(type: LoginProviderType, openId: string, providerToken: string): Promise<boolean> {
+    return this.issued.get(providerToken) === `${type}:${openId}`;
+  }
+}

@@ -1,0 +1,38 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Tokens travel to the phone once; the database keeps only their SHA-256. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Starts a session: a fresh 256-bit token, returned once and stored hashed. */
+export async function createSession(db: Db, userId: number, pushId: string, nowMs: number, ttlDays: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, push_id: pushId, created_at: nowMs, expires_at: nowMs + ttlDays * DAY_MS })
+    .execute();
+  return token;
+}
+
+/** The user a live token belongs to, or null. */
+export async function sessionUser(db: Db, token: string, nowMs: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  return row && row.expires_at > nowMs ? row.user_id : null;
+}
+
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every session of a user (a changed or recovered password). */
+export async function endUserSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

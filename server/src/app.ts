@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import { createDatabase, migrateToLatest, type Db } from './db';
+import { createLogSmsProvider } from './accounts/sms';
+import { installEnvelopeErrors } from './http/errors';
+import { installSecurityHeaders } from './http/securityHeaders';
+import { loadHandlers, registerEndpoint } from './http/endpointRoutes';
+import type { Services } from './http/handlers';
+import { registerUploadRoute } from './routes/sys/uploadFile';
+
+const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
+
+/** Form bodies (articles are rich text) may be this large; uploads have their own limit. */
+const FORM_BODY_LIMIT = 2 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** An open database; by default one is made from the config (and closed with the server). */
+  db?: Db;
+  services?: Partial<Services>;
+  /** Bring the schema up to date before serving (default true). */
+  migrate?: boolean;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    services: Services;
+  }
+}
+
+/** The API server, its uploads and the built app, ready for `listen` or `inject`. */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel },
+    bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // Duplicate names arrive as lists, which the request checks refuse.
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const ownsDb = !options.db;
+  const db = options.db ?? createDatabase(config);
+  if (options.migrate !== false) await migrateToLatest(db);
+  const services: Services = {
+    sms: options.services?.sms ?? createLogSmsProvider(app.log),
+    loginVerifier: options.services?.loginVerifier ?? null,
+  };
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('services', services);
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  installEnvelopeErrors(app);
+  installSecurityHeaders(app, config.publicUrl);
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(multipart);
+
+  for (const handler of await loadHandlers(routesDir)) registerEndpoint(app, handler, { db, config, services });
+  registerUploadRoute(app, { db, config, services });
+
+  fs.mkdirSync(config.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Names are random and never reused.
+    maxAge: '365d',
+    immutable: true,
+  });
+  if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, index: 'index.html', dotfiles: 'deny' });
+  }
+  return app;
+}

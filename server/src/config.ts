@@ -1,0 +1,84 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Holds the SQLite file (when no DATABASE_URL is given) and the uploads. */
+  dataDir: string;
+  /** A postgres:// URL, a sqlite file path, or '' for DATA_DIR/pelinor.sqlite. */
+  databaseUrl: string;
+  signingAppId: string;
+  /** Where public addresses (uploads, share links) start; '' derives it from the request. */
+  publicUrl: string;
+  timestampWindowSeconds: number;
+  uploadsDir: string;
+  uploadMaxBytes: number;
+  uploadMaxPixels: number;
+  uploadMaxSide: number;
+  /** The built app served at "/" when present. */
+  appDir: string;
+  sessionTtlDays: number;
+  /** Seed the demo world into an empty database on start. */
+  seed: boolean;
+  logLevel: string;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
+  /** The server's clock in milliseconds; tests move it to check expiries without waiting. */
+  now: () => number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d+$/.test(raw) || Number(raw) < min) throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, fallback ? '1' : '0').toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** Reads the server's settings from the environment, with defaults that serve a local demo. */
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
+  const signingAppId = text(env, 'SIGNING_APP_ID', DEFAULT_SIGNING_APP_ID);
+  if (!/^\d{8}$/.test(signingAppId)) throw new ConfigError('SIGNING_APP_ID must be 8 decimal digits');
+  const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError('PUBLIC_URL must start with http:// or https://');
+
+  const config: Config = {
+    port: whole(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    signingAppId,
+    publicUrl,
+    timestampWindowSeconds: whole(env, 'TIMESTAMP_WINDOW_SECONDS', 300, 1),
+    uploadsDir: path.resolve(text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads'))),
+    uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
+    uploadMaxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
+    uploadMaxSide: whole(env, 'UPLOAD_MAX_SIDE', 2560, 16),
+    appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot, 'mobile/dist'))),
+    sessionTtlDays: whole(env, 'SESSION_TTL_DAYS', 180, 1),
+    seed: flag(env, 'SEED', true),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    now: () => Date.now(),
+  };
+  return { ...config, ...overrides };
+}

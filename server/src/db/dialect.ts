@@ -1,0 +1,43 @@
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Expression, type RawBuilder } from 'kysely';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The differences between the two databases, kept in one place. */
+export type DialectName = 'sqlite' | 'postgres';
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function dialectOf(db: Kysely<unknown>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// bigint (times) and COUNT(*) arrive as text from pg; every such value here fits a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+/** A schema other than public goes into the URL: "?options=-c%20search_path%3D<schema>". */
+export function postgresDialect({ url, max = 10 }: { url: string; max?: number }): PostgresDialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max }) });
+}
+
+export function sqliteDialect(file: string): SqliteDialect {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const database = new SQLite(file);
+  // WAL with synchronous=FULL: an acknowledged write survives a crash or a power loss.
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database });
+}
+
+/** Case-insensitive substring match (ILIKE on PostgreSQL; SQLite's LIKE already ignores ASCII case). */
+export function containsText(db: Kysely<unknown>, column: Expression<string>, needle: string): RawBuilder<boolean> {
+  const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return dialectOf(db) === 'postgres'
+    ? sql<boolean>`${column} ILIKE ${pattern} ESCAPE '\\'`
+    : sql<boolean>`${column} LIKE ${pattern} ESCAPE '\\'`;
+}

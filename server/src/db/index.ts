@@ -1,0 +1,33 @@
+import { Kysely, Migrator, type MigrationProvider } from 'kysely';
+import path from 'node:path';
+import type { Config } from '../config';
+import type { Database, Db } from './schema';
+import { isPostgresUrl, postgresDialect, sqliteDialect } from './dialect';
+import { migrations } from './migrations/index';
+
+export type { Database, Db } from './schema';
+
+/** The SQLite file a config names: DATABASE_URL "sqlite:<file>" or a plain path, else DATA_DIR/pelinor.sqlite. */
+export function sqliteFile(config: Pick<Config, 'databaseUrl' | 'dataDir'>): string {
+  const url = config.databaseUrl;
+  if (!url) return path.join(config.dataDir, 'pelinor.sqlite');
+  const file = url.replace(/^sqlite:(\/\/)?/i, '');
+  return file === ':memory:' ? file : path.resolve(file);
+}
+
+export function createDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
+  const dialect = isPostgresUrl(config.databaseUrl)
+    ? postgresDialect({ url: config.databaseUrl })
+    : sqliteDialect(sqliteFile(config));
+  return new Kysely<Database>({ dialect });
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import * as core from './2026122201_core';
+
+/**
+ * Every migration, by name; names sort in the order they run. A new domain adds its
+ * date-prefixed file and one line here. Applied migrations are never edited.
+ */
+export const migrations: Record<string, Migration> = {
+  '2026122201_core': core,
+};

@@ -1,0 +1,8 @@
+import type { Kysely } from 'kysely';
+import type { AccountTables } from './tables/accounts';
+import type { SystemTables } from './tables/system';
+
+/** The one database interface: each domain adds its tables' interface here. */
+export interface Database extends AccountTables, SystemTables {}
+
+export type Db = Kysely<Database>;

@@ -1,0 +1,65 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Banners of the carousels and the entry row, and the article plates (target 3001). */
+export interface BannersTable {
+  id: Generated<number>;
+  target_id: number;
+  banner_name: string;
+  banner_image_url: string;
+  /** 1: a tap opens jump_route */
+  jump_type: number;
+  jump_route: string;
+  sort_order: number;
+  created_at: number;
+}
+
+/** Agreements by target: 0 service agreement, 1 user agreement, 2 privacy agreement. Rich text. */
+export interface ProtocolsTable {
+  target_id: number;
+  content: string;
+  updated_at: number;
+}
+
+export interface AboutTable {
+  id: Generated<number>;
+  app_version: string;
+  content: string;
+  service_hotline: string;
+  tent_wx: string;
+  tent_qq: string;
+  website: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Released app versions; the newest row is what the update check sees. */
+export interface AppVersionsTable {
+  id: Generated<number>;
+  app_version: string;
+  android_url: string;
+  ios_url: string;
+  upgrade_content: string;
+  created_at: number;
+}
+
+/** Stored pictures, by their random file name under the uploads folder. */
+export interface UploadsTable {
+  name: string;
+  user_id: number | null;
+  content_type: string;
+  bytes: number;
+  width: number;
+  height: number;
+  created_at: number;
+}
+
+export type BannerRow = Selectable<BannersTable>;
+export type NewBanner = Insertable<BannersTable>;
+
+export interface SystemTables {
+  banners: BannersTable;
+  protocols: ProtocolsTable;
+  about: AboutTable;
+  app_versions: AppVersionsTable;
+  uploads: UploadsTable;
+}

@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Compile } from 'typebox/compile';
+import { endpointPath, endpoints, isEndpointName, type FormEndpointName } from '@pelinor/contract/endpoints';
+import { schemas } from '@pelinor/contract/schemas';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { sessionUser } from '../accounts/sessions';
+import { ApiError, envelope, messages } from './envelope';
+import { checkSignature, checkTimestamp, collectParams, loginPair, ownParams } from './checks';
+import type { AnyEndpointHandler, HandlerContext, Services } from './handlers';
+
+/**
+ * Reads every route module of routes/<group>/ and collects their exported `handlers`.
+ * A folder is its group's prefix, so a handler placed under the wrong group is refused.
+ */
+export async function loadHandlers(routesDir: string): Promise<AnyEndpointHandler[]> {
+  const found: AnyEndpointHandler[] = [];
+  const seen = new Set<string>();
+  for (const group of ['social', 'user', 'sys']) {
+    const dir = path.join(routesDir, group);
+    if (!fs.existsSync(dir)) continue;
+    for (const file of fs.readdirSync(dir).sort()) {
+      if (!/\.(ts|js|mjs)$/.test(file) || /\.d\.ts$|\.test\./.test(file)) continue;
+      const module = (await import(pathToFileURL(path.join(dir, file)).href)) as { handlers?: AnyEndpointHandler[] };
+      for (const handler of module.handlers ?? []) {
+        if (!isEndpointName(handler.name)) throw new Error(`${group}/${file}: unknown endpoint ${handler.name}`);
+        if (endpoints[handler.name].group !== `/v1/base/${group}/`) throw new Error(`${group}/${file}: ${handler.name} belongs to ${endpoints[handler.name].group}`);
+        if (seen.has(handler.name)) throw new Error(`${group}/${file}: ${handler.name} has two handlers`);
+        seen.add(handler.name);
+        found.push(handler);
+      }
+    }
+  }
+  return found;
+}
+
+export interface EndpointDeps {
+  db: Db;
+  config: Config;
+  services: Services;
+}
+
+/** The origin of a request as its caller reached it. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Finds who the request's login pair names: a live token that belongs to the sent user id. */
+async function signedInUser(db: Db, token: string | null, userId: string | null, nowMs: number): Promise<number | null> {
+  if (!token) return null;
+  const owner = await sessionUser(db, token, nowMs);
+  if (owner === null) return null;
+  if (userId !== String(owner)) throw new ApiError(401, messages.tokenMismatch);
+  return owner;
+}
+
+export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandler, deps: EndpointDeps): void {
+  const name = handler.name as FormEndpointName;
+  const info = endpoints[name];
+  const validator = Compile(schemas[name]);
+  const { db, config, services } = deps;
+
+  app.route({
+    method: info.method,
+    url: endpointPath(name),
+    handler: async (request, reply) => {
+      const received = info.method === 'GET' ? collectParams(request.query) : collectParams(request.query, request.body ?? {});
+      checkSignature(received, config.signingAppId);
+      checkTimestamp(received, config.now(), config.timestampWindowSeconds);
+      const pair = loginPair(received);
+      const userId = await signedInUser(db, pair.token, pair.userId, config.now());
+
+      const params = ownParams(received);
+      if (!validator.Check(params)) throw new ApiError(400, messages.badParams);
+
+      const ctx: HandlerContext = {
+        db,
+        config,
+        services,
+        log: request.log,
+        userId,
+        token: userId === null ? null : pair.token,
+        address: request.ip,
+        publicBaseUrl: config.publicUrl || requestOrigin(request),
+        now: config.now,
+        requireUser() {
+          if (userId === null) throw new ApiError(401, messages.notSignedIn);
+          return userId;
+        },
+      };
+      const data = await (handler.handle as (p: unknown, c: HandlerContext) => Promise<unknown>)(params, ctx);
+      return reply.status(200).send(envelope(200, handler.message, data ?? null));
+    },
+  });
+}

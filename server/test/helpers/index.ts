@@ -1,0 +1,4 @@
+export * from './databases';
+export * from './server';
+export * from './call';
+export * from './accounts';
