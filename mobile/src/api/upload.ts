@@ -27,9 +27,10 @@ async function readFile(deps: RequestDeps, file: UploadSource): Promise<Blob> {
   return response.blob();
 }
 
-function fileName(blob: Blob): string {
-  if (typeof File !== 'undefined' && blob instanceof File && blob.name) return blob.name;
-  return `picture.${EXTENSIONS[blob.type] ?? 'bin'}`;
+/** A named file part: the picked name, or one made from the picture's type for a bare blob. */
+function asFile(blob: Blob): File {
+  if (blob instanceof File && blob.name) return blob;
+  return new File([blob], `picture.${EXTENSIONS[blob.type] ?? 'bin'}`, { type: blob.type });
 }
 
 /**
@@ -41,9 +42,8 @@ export function createUploadFileOne(deps: RequestDeps): UploadFn {
   return async (_method, path, params) => {
     let answer: UploadAnswer;
     try {
-      const blob = await readFile(deps, params.file);
       const body = new FormData();
-      body.append('file', blob, fileName(blob));
+      body.append('file', asFile(await readFile(deps, params.file)));
       const headers = {
         'x-token': deps.getStorage('token') || NOBODY,
         'x-user-id': deps.getStorage('userId') || NOBODY,
