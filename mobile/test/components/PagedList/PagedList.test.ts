@@ -190,6 +190,29 @@ describe('PagedList', () => {
     expect(plain.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false);
   });
 
+  it('a pull whose handler never settles still ends its spinner after the request time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = screen({ downCallback: () => new Promise(() => {}) }, async () => ({ records: rows(0, 1), pages: 1 }));
+      await vi.advanceTimersByTimeAsync(0);
+      s.wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(true);
+      await vi.advanceTimersByTimeAsync(25_000);
+      expect(s.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('downOption auto runs the pull handler on set-up instead of asking for page 1 itself', async () => {
+    const downCallback = vi.fn();
+    const s = screen({ downOption: { auto: true }, downCallback });
+    await flushPromises();
+    expect(downCallback).toHaveBeenCalledTimes(1);
+    expect(s.asked).toEqual([]);
+  });
+
   it('downOption use false turns the pull off; listTop offsets the list', async () => {
     const s = screen({ downOption: { use: false }, listTop: '98px' });
     await flushPromises();
