@@ -29,5 +29,19 @@ export default defineConfig({
     port: 5173,
     proxy: { '/v1': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/ws': { target: 'ws://127.0.0.1:8080', ws: true } },
   },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        // one lazy chunk per screen group, so preloading a group is one request
+        codeSplitting: {
+          // a group holds its screens only; what they share with the shell stays shared
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id: string) => /\/src\/(pages(?:Article|Circle|User)?)\//.exec(id)?.[1] ?? null }],
+        },
+      },
+    },
+  },
 });
