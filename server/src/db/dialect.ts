@@ -11,7 +11,7 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-export function dialectOf(db: Kysely<unknown>): DialectName {
+export function dialectOf<DB>(db: Kysely<DB>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -35,7 +35,7 @@ export function sqliteDialect(file: string): SqliteDialect {
 }
 
 /** Case-insensitive substring match (ILIKE on PostgreSQL; SQLite's LIKE already ignores ASCII case). */
-export function containsText(db: Kysely<unknown>, column: Expression<string>, needle: string): RawBuilder<boolean> {
+export function containsText<DB>(db: Kysely<DB>, column: Expression<string>, needle: string): RawBuilder<boolean> {
   const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return dialectOf(db) === 'postgres'
     ? sql<boolean>`${column} ILIKE ${pattern} ESCAPE '\\'`

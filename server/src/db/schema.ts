@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { AccountTables } from './tables/accounts';
+import type { SocialTables } from './tables/social';
 import type { SystemTables } from './tables/system';
 
 /** The one database interface: each domain adds its tables' interface here. */
-export interface Database extends AccountTables, SystemTables {}
+export interface Database extends AccountTables, SystemTables, SocialTables {}
 
 export type Db = Kysely<Database>;

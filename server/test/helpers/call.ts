@@ -29,7 +29,14 @@ export function formEncode(pairs: Iterable<ParamPair>): string {
 }
 
 /** Sends raw pairs to a path, GET in the query string or POST as a form body, and parses the envelope. */
-export async function send(app: FastifyInstance, method: 'GET' | 'POST', path: string, pairs: Iterable<ParamPair>, address?: string): Promise<Answer> {
+export async function send(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  pairs: Iterable<ParamPair>,
+  address?: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read whichever fields they check, refusals included
+): Promise<Answer<any>> {
   const encoded = formEncode(pairs);
   const response = await app.inject({
     method,

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as core from './2026122201_core';
+import * as social from './2026122202_social';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -7,4 +8,5 @@ import * as core from './2026122201_core';
  */
 export const migrations: Record<string, Migration> = {
   '2026122201_core': core,
+  '2026122202_social': social,
 };
