@@ -25,7 +25,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('labels_hot').on('labels').columns(['use_count', 'id']).execute();
 
-  await withId(db, db.schema.createTable('posts'))
+  // Articles and circle posts share one id space: several endpoints name either by a bare id.
+  await withId(db, db.schema.createTable('items'))
+    .addColumn('kind', 'integer', notNull)
+    .addColumn('created_at', TIME, notNull)
+    .execute();
+
+  await db.schema
+    .createTable('posts')
+    .addColumn('id', 'integer', (col) => col.primaryKey().references('items.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('title', 'text', notNull)
     .addColumn('summary', 'text', notNull)
@@ -96,7 +104,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('news_stocks_pk', ['news_id', 'stock_id'])
     .execute();
 
-  await withId(db, db.schema.createTable('circles'))
+  await db.schema
+    .createTable('circles')
+    .addColumn('id', 'integer', (col) => col.primaryKey().references('items.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', notNull)
     .addColumn('images', 'text', noPictures)
@@ -120,7 +130,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await withId(db, db.schema.createTable('comments'))
     .addColumn('item_type', 'integer', notNull)
-    .addColumn('item_id', 'integer', notNull)
+    .addColumn('item_id', 'integer', (col) => col.notNull().references('items.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', notNull)
     .addColumn('praise_count', 'integer', zero)
@@ -211,7 +221,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
     'complaints', 'leaderboard_results', 'drafts', 'shares', 'collects', 'praises', 'replies', 'comments',
-    'circle_stocks', 'circles', 'news_stocks', 'news_labels', 'news', 'post_stocks', 'post_labels', 'posts', 'labels', 'stocks',
+    'circle_stocks', 'circles', 'news_stocks', 'news_labels', 'news', 'post_stocks', 'post_labels', 'posts', 'items', 'labels', 'stocks',
   ]) {
     await db.schema.dropTable(table).execute();
   }

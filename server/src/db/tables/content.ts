@@ -47,9 +47,16 @@ export interface NewsStocksTable {
   position: number;
 }
 
-/** Long-form articles. `images` lists the pictures of the body, in order. */
-export interface PostsTable {
+/** The one id space of articles (kind 1) and circle posts (kind 2). */
+export interface ItemsTable {
   id: Generated<number>;
+  kind: number;
+  created_at: number;
+}
+
+/** Long-form articles (id from items). `images` lists the pictures of the body, in order. */
+export interface PostsTable {
+  id: number;
   user_id: number;
   title: string;
   /** The plain summary (`postContent`) */
@@ -85,9 +92,9 @@ export interface PostStocksTable {
   position: number;
 }
 
-/** Short posts of the stock circle. */
+/** Short posts of the stock circle (id from items). */
 export interface CirclesTable {
-  id: Generated<number>;
+  id: number;
   user_id: number;
   content: string;
   images: string;
@@ -205,6 +212,7 @@ export type NewNews = Insertable<NewsTable>;
 export interface ContentTables {
   stocks: StocksTable;
   labels: LabelsTable;
+  items: ItemsTable;
   news: NewsTable;
   news_labels: NewsLabelsTable;
   news_stocks: NewsStocksTable;
