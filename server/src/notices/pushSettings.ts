@@ -1,0 +1,156 @@
+import type { PushSettings, PushSwitches } from '@pelinor/contract';
+import type { Db } from '../db';
+import type { PushSettingsRow } from '../db/tables/social';
+import { userEntries } from '../social/userEntries';
+import { DEFAULT_PUSH_SWITCHES, mayPush } from './pushRules';
+
+/** How many followed users the notice centre's push tab shows before "查看全部". */
+export const PUSH_TAB_FOLLOWED_USERS = 5;
+
+function switchesOf(row: PushSettingsRow | undefined): PushSwitches {
+  if (!row) return { ...DEFAULT_PUSH_SWITCHES };
+  const bit = (n: number) => (n === 1 ? 1 : 0);
+  return {
+    pushSwitch: bit(row.push_switch),
+    touchSwitch: bit(row.touch_switch),
+    commentSwitch: bit(row.comment_switch),
+    praiseSwitch: bit(row.praise_switch),
+    focusSwitch: bit(row.focus_switch),
+  };
+}
+
+async function settingsRow(db: Db, userId: number): Promise<PushSettingsRow | undefined> {
+  return db.selectFrom('push_settings').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function pushSwitchesOf(db: Db, userId: number): Promise<PushSwitches> {
+  return switchesOf(await settingsRow(db, userId));
+}
+
+/** The switches and the newest followed users with their own switch. */
+export async function pushSettingsOf(db: Db, userId: number): Promise<PushSettings> {
+  const [interactive, followed] = await Promise.all([
+    pushSwitchesOf(db, userId),
+    db
+      .selectFrom('follows')
+      .select(['target_user_id', 'push_switch'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('target_user_id', 'desc')
+      .limit(PUSH_TAB_FOLLOWED_USERS)
+      .execute(),
+  ]);
+  const entries = await userEntries(db, userId, followed.map((row) => row.target_user_id));
+  const switches = new Map(followed.map((row) => [row.target_user_id, row.push_switch]));
+  return {
+    interactive,
+    userCowmanInfo: entries.map((entry) => ({ ...entry, pushSwitch: switches.get(entry.userId as number) === 1 ? 1 : 0 })),
+  };
+}
+
+/** Writes some of the switches; the others keep their stored (or default) values. */
+export async function savePushSwitches(
+  db: Db,
+  userId: number,
+  change: Partial<PushSwitches> & { pushId?: string },
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await settingsRow(trx, userId);
+    const next = { ...switchesOf(row), ...stripUndefined(change) };
+    const values = {
+      push_switch: next.pushSwitch,
+      touch_switch: next.touchSwitch,
+      comment_switch: next.commentSwitch,
+      praise_switch: next.praiseSwitch,
+      focus_switch: next.focusSwitch,
+      push_id: change.pushId ?? row?.push_id ?? '',
+      updated_at: now,
+    };
+    await trx
+      .insertInto('push_settings')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute();
+  });
+}
+
+function stripUndefined(change: Partial<PushSwitches> & { pushId?: string }): Partial<PushSwitches> {
+  const out: Partial<PushSwitches> = {};
+  for (const key of ['pushSwitch', 'touchSwitch', 'commentSwitch', 'praiseSwitch', 'focusSwitch'] as const) {
+    if (change[key] !== undefined) out[key] = change[key];
+  }
+  return out;
+}
+
+/** Sets the push switch of one followed user; false when the user does not follow them. */
+export async function setFollowedUserPush(db: Db, userId: number, targetUserId: number, pushSwitch: 0 | 1): Promise<boolean> {
+  const result = await db
+    .updateTable('follows')
+    .set({ push_switch: pushSwitch })
+    .where('user_id', '=', userId)
+    .where('target_user_id', '=', targetUserId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function setAllFollowedUsersPush(db: Db, userId: number, pushSwitch: 0 | 1): Promise<void> {
+  await db.updateTable('follows').set({ push_switch: pushSwitch }).where('user_id', '=', userId).execute();
+}
+
+/** What the push gateway sends for a notice: the phone's address and the payload the app reads. */
+export interface NoticePush {
+  pushId: string;
+  payload: { adviceType: number; messageId: number; jumpType: number; url: string; haveRead: number; content: string };
+}
+
+/**
+ * The push of a stored notice, or null when the recipient's switches silence it or no phone is
+ * known for them. The address is the one given with do-not-disturb, else the latest login's.
+ */
+export async function pushForNotice(db: Db, noticeId: number): Promise<NoticePush | null> {
+  const row = await db
+    .selectFrom('notices as n')
+    .innerJoin('users as r', 'r.id', 'n.recipient_id')
+    .leftJoin('push_settings as p', 'p.user_id', 'n.recipient_id')
+    .select([
+      'n.id',
+      'n.kind',
+      'n.content',
+      'n.jump_type',
+      'n.jump_url',
+      'r.push_id as login_push_id',
+      'p.user_id',
+      'p.push_switch',
+      'p.touch_switch',
+      'p.comment_switch',
+      'p.praise_switch',
+      'p.focus_switch',
+      'p.push_id',
+      'p.updated_at',
+    ])
+    .where('n.id', '=', noticeId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const settings =
+    row.user_id === null
+      ? undefined
+      : ({
+          user_id: row.user_id,
+          push_switch: row.push_switch,
+          touch_switch: row.touch_switch,
+          comment_switch: row.comment_switch,
+          praise_switch: row.praise_switch,
+          focus_switch: row.focus_switch,
+          push_id: row.push_id,
+          updated_at: row.updated_at,
+        } as PushSettingsRow);
+  if (!mayPush(switchesOf(settings), row.kind)) return null;
+  const pushId = [row.push_id, row.login_push_id].find((id) => id && id !== '-1');
+  if (!pushId) return null;
+  return {
+    pushId,
+    // haveRead 1: a phone with the app open shows it once more as a local notification.
+    payload: { adviceType: row.kind, messageId: row.id, jumpType: row.jump_type, url: row.jump_url, haveRead: 1, content: row.content },
+  };
+}
