@@ -67,9 +67,10 @@ export class Navigator {
     const config = this.screens.get(path);
     if (path && !config) this.warn(`[navigator] no screen at "${path}"`);
     const rootPath = config?.tab !== undefined ? path : ENTRY_SCREEN;
-    const root = await this.tabRoot(rootPath, true);
-    this.stack.push(root!);
-    history.replace(addressOf(root!), 0);
+    const root = (await this.tabRoot(rootPath, true))!;
+    this.addRoot(root);
+    this.stack.push(root);
+    history.replace(addressOf(root), 0);
     if (config && config.tab === undefined) await this.push(path, query);
   }
 
@@ -187,17 +188,16 @@ export class Navigator {
     }
   }
 
-  /** The kept root of a tab, made on its first visit; at start an unbuilt tab still gets an empty root. */
+  /**
+   * The kept root of a tab, or a new one (made on the tab's first visit, and added by the caller
+   * once the screens it replaces are closed); at start an unbuilt tab still gets an empty root.
+   */
   private async tabRoot(path: string, allowEmpty: boolean): Promise<ScreenEntry | null> {
     const kept = this.tabRoots.find((root) => root.path === path);
     if (kept) return kept;
     const component = this.options.registry.has(path) || !allowEmpty ? await this.load(path) : null;
     if (!component && !allowEmpty) return null;
-    const again = this.tabRoots.find((root) => root.path === path);
-    if (again) return again;
-    const root = createScreenEntry(this.screens.get(path)!, {}, component);
-    this.addRoot(root);
-    return root;
+    return createScreenEntry(this.screens.get(path)!, {}, component);
   }
 
   private addRoot(root: ScreenEntry): void {
@@ -205,13 +205,16 @@ export class Navigator {
     if (root.path === ENTRY_SCREEN) this.options.onHomeOpened?.();
   }
 
-  private replaceStackWith(root: ScreenEntry): void {
+  private replaceStackWith(fresh: ScreenEntry): void {
     const depth = this.stack.length - 1;
     while (this.stack.length) {
       const entry = this.stack.pop()!;
       if (entry.isTab) this.deactivate(entry);
       else this.unload(entry);
     }
+    // two quick switches to a new tab may both have made a root: the first one kept wins
+    let root = this.tabRoots.find((kept) => kept.path === fresh.path);
+    if (!root) this.addRoot((root = fresh));
     this.stack.push(root);
     this.activate(root);
     this.syncRootAddress(root, depth);
