@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+
+const api = vi.hoisted(() => ({ socialPraise: vi.fn() }));
+vi.mock('@/api', () => ({ $api: api }));
+
+import { usePraiseOnce } from '@/composables/cardActions';
+
+const target = { type: 1, articleId: 7, authorId: 3 };
+
+beforeEach(() => {
+  api.socialPraise.mockReset();
+});
+
+describe('usePraiseOnce', () => {
+  it('sends once, counts once, and ignores taps on a praised record', async () => {
+    let answer!: (value: unknown) => void;
+    api.socialPraise.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const record = reactive({ praise: 0, praiseCount: 4 });
+    const praiseOnce = usePraiseOnce();
+
+    const first = praiseOnce(record, target);
+    void praiseOnce(record, target); // a second tap while the first is on its way
+    answer({ statusCode: 200, message: '', data: false }); // data is not consulted
+    await first;
+    await praiseOnce(record, target);
+
+    expect(api.socialPraise).toHaveBeenCalledTimes(1);
+    expect(api.socialPraise).toHaveBeenCalledWith(target);
+    expect(record).toEqual({ praise: 1, praiseCount: 5 });
+  });
+
+  it('sends nothing for a record that arrived praised', async () => {
+    const record = { praise: 1, praiseCount: 2 };
+    await usePraiseOnce()(record, target);
+    expect(api.socialPraise).not.toHaveBeenCalled();
+    expect(record.praiseCount).toBe(2);
+  });
+
+  it('lets a record be tapped again once a refused request can no longer be answered', async () => {
+    api.socialPraise.mockReturnValue(new Promise(() => {})); // refused: never settles
+    let clock = 0;
+    const praiseOnce = usePraiseOnce(() => clock);
+    const record = { praise: 0, praiseCount: 0 };
+    void praiseOnce(record, target);
+    clock = 5_000;
+    void praiseOnce(record, target);
+    expect(api.socialPraise).toHaveBeenCalledTimes(1);
+    clock = 60_000;
+    void praiseOnce(record, target);
+    expect(api.socialPraise).toHaveBeenCalledTimes(2);
+  });
+});
