@@ -15,7 +15,13 @@ export const useUserStore = defineStore('user', () => {
 
   /** Reloads `user` from the server; with `goBack`, goes back one screen once the answer is in. */
   async function findUserBaseInfo(goBack = false): Promise<void> {
-    const answer = await $api.findUserBaseInfo();
+    let answer: Awaited<ReturnType<typeof $api.findUserBaseInfo>>;
+    try {
+      answer = await $api.findUserBaseInfo();
+    } catch {
+      // no answer (network, time-out): the record stays as it was
+      return;
+    }
     if (answer === 401) {
       // the last user's name and counters stay; screens show them only while isLogin is true
       user.value = { ...user.value, headUrl: SIGNED_OUT_HEAD_URL, introduction: NO_INTRODUCTION, isLogin: false };
