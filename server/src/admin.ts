@@ -1,5 +1,13 @@
 import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
 import { NoticeKind, SubmitStatus } from '@pelinor/contract';
+import { loadConfig } from './config';
+import { createDatabase, migrateToLatest, type Db } from './db';
+import { createNotice } from './notices/notices';
+import { sendOperatorNotice } from './notices/operatorNotices';
+import { setContributionStatus } from './social/contributions';
+
+// The operators' command: notices, review decisions and essence marks, straight on the database.
 
 export type AdminCommand =
   | {
@@ -104,4 +112,83 @@ export function parseAdminArgs(argv: string[]): AdminCommand {
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
+}
+
+/** Marks an article as essence (or not) and tells its author when it becomes one. False: no such article. */
+export async function setEssence(db: Db, postId: number, essence: boolean, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const post = await trx.selectFrom('posts').select(['user_id', 'title', 'super_post']).where('id', '=', postId).executeTakeFirst();
+    if (!post) return false;
+    const value = essence ? 1 : 0;
+    if (post.super_post === value) return true;
+    await trx.updateTable('posts').set({ super_post: value }).where('id', '=', postId).execute();
+    if (essence) {
+      await createNotice(trx, {
+        recipientId: post.user_id,
+        kind: NoticeKind.SYSTEM,
+        title: '文章被评为精华',
+        content: `你的文章《${post.title}》被评为精华，感谢你的分享！`,
+        jumpUrl: `/pagesArticle/articleDetails/articleDetails?articleId=${postId}`,
+        createdAt: now,
+      });
+    }
+    return true;
+  });
+}
+
+/** Carries out one operator command and returns the line to print. */
+export async function runAdminCommand(db: Db, command: AdminCommand, now: number): Promise<string> {
+  switch (command.command) {
+    case 'notice': {
+      const sent = await sendOperatorNotice(db, command, now);
+      if (command.userId !== null && sent === 0) throw new AdminError(`no user ${command.userId}`);
+      return `notice sent to ${sent} user${sent === 1 ? '' : 's'}`;
+    }
+    case 'contribution': {
+      if (!(await setContributionStatus(db, command.subId, command.status, now))) throw new AdminError(`no contribution ${command.subId}`);
+      return `contribution ${command.subId} is now ${statusNames[command.status]}`;
+    }
+    case 'essence': {
+      if (!(await setEssence(db, command.postId, command.essence, now))) throw new AdminError(`no article ${command.postId}`);
+      return `article ${command.postId} is ${command.essence ? 'now' : 'no longer'} essence`;
+    }
+  }
+}
+
+export class AdminError extends Error {}
+
+const statusNames: Record<number, string> = {
+  [SubmitStatus.PENDING]: 'pending',
+  [SubmitStatus.ADOPTED]: 'adopted',
+  [SubmitStatus.REJECTED]: 'rejected',
+};
+
+async function main(argv: string[]): Promise<number> {
+  let command: AdminCommand;
+  try {
+    command = parseAdminArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    return 2;
+  }
+  const config = loadConfig(process.env);
+  const db = createDatabase(config);
+  try {
+    await migrateToLatest(db);
+    console.log(await runAdminCommand(db, command, config.now()));
+    return 0;
+  } catch (error) {
+    if (!(error instanceof AdminError)) throw error;
+    console.error(error.message);
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }
