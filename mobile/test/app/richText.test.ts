@@ -1,3 +1,5 @@
+// DOMPurify needs a complete DOM parser; happy-dom's lets scripts through, so this file runs on jsdom.
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { picturesIn, sanitizeRichText, stripTags } from '@/app/richText';
 
@@ -5,7 +7,7 @@ describe('sanitizeRichText', () => {
   it('keeps the markup an article is written in', () => {
     const html = '<p>看<strong>多</strong><b>空</b><em>平</em></p><ul><li>一</li></ul><img src="/uploads/a.png" width="300"><br>';
     const out = sanitizeRichText(html);
-    expect(out).toBe('<p>看<strong>多</strong><b>空</b><em>平</em></p><ul><li>一</li></ul><img width="300" src="/uploads/a.png" loading="lazy"><br>');
+    expect(out).toBe('<p>看<strong>多</strong><b>空</b><em>平</em></p><ul><li>一</li></ul><img src="/uploads/a.png" width="300" loading="lazy"><br>');
   });
 
   it.each([
