@@ -23,8 +23,10 @@ export function freshAddress(): string {
   return `10.${randomInt(0, 256)}.${randomInt(0, 256)}.${randomInt(1, 255)}`;
 }
 
-/** Asks for a code and reads it from the in-memory SMS provider. */
+/** Asks for a code and reads it from the in-memory SMS provider (no endpoint ever shows it). */
 export async function smsCode(server: TestServer, phone: string, address = freshAddress()): Promise<string> {
+  // One code a minute per phone: a phone that got one already waits out the gap on the test clock.
+  if (server.sms.lastCode(phone)) server.clock.advance(61_000);
   const answer = await call(server.app, 'sendSmsCode', { phone }, { address });
   if (answer.statusCode !== 200) throw new Error(`sendSmsCode: ${answer.message}`);
   const code = server.sms.lastCode(phone);
