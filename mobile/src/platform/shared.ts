@@ -29,6 +29,7 @@ export async function renderElement(element: HTMLElement): Promise<Result<Render
 
 /** Only web addresses are opened; anything else (javascript:, data:, a typo) is not a link. */
 export function isWebAddress(url: string): boolean {
+  if (!url.trim()) return false;
   try {
     const { protocol } = new URL(url, globalThis.location?.href);
     return protocol === 'https:' || protocol === 'http:';
