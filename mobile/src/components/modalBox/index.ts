@@ -1,0 +1,1 @@
+export { default as ModalBox } from './modalBox.vue';

@@ -1,0 +1,2 @@
+export { default as Share } from './share.vue';
+export * from './shareItem';
