@@ -41,8 +41,8 @@ const registry = createScreenRegistry(
 
 let history: MemoryHistory;
 let nav: Navigator;
-let quit: ReturnType<typeof vi.fn>;
-let warn: ReturnType<typeof vi.fn>;
+let quit: ReturnType<typeof vi.fn<() => void>>;
+let warn: ReturnType<typeof vi.fn<(message: string) => void>>;
 let wrapper: VueWrapper;
 
 async function open(address = '') {
@@ -66,8 +66,8 @@ const stackPaths = () => nav.stack.map((entry) => entry.path);
 beforeEach(() => {
   log = [];
   intercept = false;
-  quit = vi.fn();
-  warn = vi.fn();
+  quit = vi.fn<() => void>();
+  warn = vi.fn<(message: string) => void>();
 });
 afterEach(() => {
   wrapper?.unmount();
