@@ -43,7 +43,7 @@ export const accountsSeed: SeedDomain = {
           phone: demo ? demo.phone : `139${String(10_000_000 + index).slice(-8)}`,
           nick_name: person.nickName,
           password_hash: demoHashes[index] ?? null,
-          head_url: await pictures.png(`avatar-${String(index + 1).padStart(2, '0')}`, avatarSvg(index)),
+          head_url: await pictures.png(`avatar-${String(index + 1).padStart(2, '0')}`, avatarSvg(index, person.sex)),
           introduction: person.introduction,
           sex: person.sex,
           address: person.address,

@@ -3,10 +3,11 @@ import type { Db } from '../db';
 import { accountsSeed } from './accounts';
 import type { SeedDomain } from './context';
 import { createSeedPictures } from './pictures';
+import { socialSeed } from './social';
 import { systemSeed } from './system';
 
 /** The demo world's domains, in the order they are seeded (later ones may read earlier ones' rows). */
-export const seedDomains: SeedDomain[] = [accountsSeed, systemSeed];
+export const seedDomains: SeedDomain[] = [accountsSeed, systemSeed, socialSeed];
 
 async function isEmpty(db: Db): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;

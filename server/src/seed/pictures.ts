@@ -32,8 +32,8 @@ export function hue(index: number): number {
   return (index * 137.508) % 360;
 }
 
-/** A round-faced person on a coloured ground, varied by index. */
-export function avatarSvg(index: number): string {
+/** A round-faced person on a coloured ground, varied by index; long hair for women. */
+export function avatarSvg(index: number, sex: 0 | 1 = 0): string {
   const h = hue(index);
   const hair = ['#2b2b2b', '#5a3b22', '#8a5a2b', '#3c3c58'][index % 4];
   const shirt = `hsl(${(h + 180) % 360},55%,45%)`;
@@ -41,6 +41,7 @@ export function avatarSvg(index: number): string {
   const smile = index % 2 === 0 ? 'M84 122 Q100 136 116 122' : 'M86 124 Q100 130 114 124';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
   <rect width="200" height="200" fill="hsl(${h},60%,82%)"/>
+  ${sex === 1 ? `<path d="M48 100 Q46 42 100 42 Q154 42 152 100 V168 Q140 176 128 168 V110 H72 V168 Q60 176 48 168Z" fill="${hair}"/>` : ''}
   <circle cx="100" cy="250" r="95" fill="${shirt}"/>
   <circle cx="100" cy="100" r="48" fill="#f6d3b3"/>
   <path d="M52 96 Q56 46 100 46 Q146 46 148 96 Q134 70 100 68 Q70 70 52 96Z" fill="${hair}"/>
