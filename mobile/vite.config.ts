@@ -39,7 +39,7 @@ export default defineConfig({
         codeSplitting: {
           // a group holds its screens only; what they share with the shell stays shared
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => /\/src\/(pages(?:Article|Circle|User)?)\//.exec(id)?.[1] ?? null }],
+          groups: [{ debugName: 'screen groups', name: (id: string) => /\/src\/(pages(?:Article|Circle|User)?)\//.exec(id)?.[1] ?? null }],
         },
       },
     },
