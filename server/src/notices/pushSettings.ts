@@ -48,39 +48,39 @@ export async function pushSettingsOf(db: Db, userId: number): Promise<PushSettin
   };
 }
 
-/** Writes some of the switches; the others keep their stored (or default) values. */
+/**
+ * Writes some of the switches in one statement; the others keep their stored (or default)
+ * values. Opens no transaction, so it also runs inside a caller's.
+ */
 export async function savePushSwitches(
   db: Db,
   userId: number,
   change: Partial<PushSwitches> & { pushId?: string },
   now: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const row = await settingsRow(trx, userId);
-    const next = { ...switchesOf(row), ...stripUndefined(change) };
-    const values = {
-      push_switch: next.pushSwitch,
-      touch_switch: next.touchSwitch,
-      comment_switch: next.commentSwitch,
-      praise_switch: next.praiseSwitch,
-      focus_switch: next.focusSwitch,
-      push_id: change.pushId ?? row?.push_id ?? '',
+  const given: Partial<Omit<PushSettingsRow, 'user_id' | 'updated_at'>> = {};
+  if (change.pushSwitch !== undefined) given.push_switch = change.pushSwitch;
+  if (change.touchSwitch !== undefined) given.touch_switch = change.touchSwitch;
+  if (change.commentSwitch !== undefined) given.comment_switch = change.commentSwitch;
+  if (change.praiseSwitch !== undefined) given.praise_switch = change.praiseSwitch;
+  if (change.focusSwitch !== undefined) given.focus_switch = change.focusSwitch;
+  if (change.pushId !== undefined) given.push_id = change.pushId;
+  const d = DEFAULT_PUSH_SWITCHES;
+  await db
+    .insertInto('push_settings')
+    .values({
+      user_id: userId,
+      push_switch: d.pushSwitch,
+      touch_switch: d.touchSwitch,
+      comment_switch: d.commentSwitch,
+      praise_switch: d.praiseSwitch,
+      focus_switch: d.focusSwitch,
+      push_id: '',
+      ...given,
       updated_at: now,
-    };
-    await trx
-      .insertInto('push_settings')
-      .values({ user_id: userId, ...values })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-      .execute();
-  });
-}
-
-function stripUndefined(change: Partial<PushSwitches> & { pushId?: string }): Partial<PushSwitches> {
-  const out: Partial<PushSwitches> = {};
-  for (const key of ['pushSwitch', 'touchSwitch', 'commentSwitch', 'praiseSwitch', 'focusSwitch'] as const) {
-    if (change[key] !== undefined) out[key] = change[key];
-  }
-  return out;
+    })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...given, updated_at: now }))
+    .execute();
 }
 
 /** Sets the push switch of one followed user; false when the user does not follow them. */
