@@ -30,9 +30,10 @@ async function settle() {
 }
 
 describe('the app shell', () => {
-  it('registers only screen files of the map, and none is built yet', () => {
+  it('registers only screen files of the map', async () => {
     expect([...registry.keys()]).toEqual(['pages/index/index', 'pages/index/report']);
-    expect(screenRegistry.size).toBe(0);
+    const { SCREENS } = await import('@/app/screens');
+    for (const path of screenRegistry.keys()) expect(SCREENS.has(path)).toBe(true);
   });
 
   it('shows an empty white home root with the tab bar while home is not built', async () => {
