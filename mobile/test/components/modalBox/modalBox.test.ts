@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, provide } from 'vue';
+import { defineComponent, h } from 'vue';
 import ModalBox from '@/components/modalBox/modalBox.vue';
 import { useSheetTabBar } from '@/components/modalBox/sheetTabBar';
-import { screenEntryKey, createScreenEntry } from '@/app/navigation/screenEntry';
-import { screenConfig } from '@/app/screens';
+import { inScreen } from './inScreen';
 import { showTabBar, tabBarHidden } from '@/app/tabBar';
 
 vi.mock('@/app/navigator', () => ({ appNavigator: () => ({ top: { value: undefined } }) }));
@@ -34,13 +33,7 @@ describe('modalBox', () => {
         return () => h('div');
       },
     });
-    const Screen = defineComponent({
-      setup() {
-        provide(screenEntryKey, createScreenEntry(screenConfig(path)!, {}, null));
-        return () => h(Owner);
-      },
-    });
-    mount(Screen);
+    mount(inScreen(path, Owner).Screen);
     tabBar.sheetOpened();
     expect(tabBarHidden.value).toBe(hides);
     tabBar.sheetClosed();
