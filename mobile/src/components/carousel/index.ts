@@ -1,0 +1,1 @@
+export { default as Carousel } from './carousel.vue';
