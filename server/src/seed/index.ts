@@ -1,13 +1,14 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { accountsSeed } from './accounts';
+import { contentSeed } from './content';
 import type { SeedDomain } from './context';
 import { createSeedPictures } from './pictures';
 import { socialSeed } from './social';
 import { systemSeed } from './system';
 
 /** The demo world's domains, in the order they are seeded (later ones may read earlier ones' rows). */
-export const seedDomains: SeedDomain[] = [accountsSeed, systemSeed, socialSeed];
+export const seedDomains: SeedDomain[] = [accountsSeed, systemSeed, contentSeed, socialSeed];
 
 async function isEmpty(db: Db): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;

@@ -1,7 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import sharp from 'sharp';
-
 /** A small repeatable random source, so every fresh demo world draws the same pictures. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
@@ -171,23 +167,4 @@ export function seedPictureSvgs(): Record<string, string> {
     'scene-3': sceneSvg(rng, 10),
     'scene-4': sceneSvg(rng, 170),
   };
-}
-
-export type SeedPictureName = keyof ReturnType<typeof seedPictureSvgs>;
-
-/**
- * Renders the demo pictures into the uploads folder as PNG (kept when already there) and gives
- * each name the address the server serves it under.
- */
-export async function renderSeedPictures(uploadsDir: string): Promise<Record<string, string>> {
-  const dir = path.join(uploadsDir, 'seed');
-  await fs.mkdir(dir, { recursive: true });
-  const addresses: Record<string, string> = {};
-  for (const [name, svg] of Object.entries(seedPictureSvgs())) {
-    const file = path.join(dir, `${name}.png`);
-    const exists = await fs.stat(file).then(() => true, () => false);
-    if (!exists) await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(file);
-    addresses[name] = `/uploads/seed/${name}.png`;
-  }
-  return addresses;
 }

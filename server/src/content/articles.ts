@@ -1,0 +1,285 @@
+import { sql } from 'kysely';
+import { ItemKind, NoticeKind, PraiseType } from '@pelinor/contract/codes';
+import type { ArticleRecord, Paged } from '@pelinor/contract';
+import type { Db } from '../db';
+import { ApiError } from '../http/handlers';
+import { createNotice } from '../notices/notices';
+import { bumpItemCounter } from './counters';
+import { heatOf } from './heat';
+import { present, storedList } from './json';
+import { bumpLabelUse, checkLabels, labelsOf } from './labels';
+import { contentMessages } from './params';
+import { countPages, pagedOf, type PageRequest } from './paging';
+import { chipsOf, stocksByCodes } from './stocks';
+import { agoText, dateTimeText } from './times';
+import { collectedIds, flagOf, followedIds, praisedIds } from './viewer';
+
+/** The columns an article record is made of, with its author. */
+export function articleRows(db: Db) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.title',
+      'p.summary',
+      'p.images',
+      'p.super_post',
+      'p.sort_top',
+      'p.read_count',
+      'p.comment_count',
+      'p.praise_count',
+      'p.share_count',
+      'p.created_at',
+      'u.nick_name',
+      'u.head_url',
+    ]);
+}
+
+export type ArticleRow = Awaited<ReturnType<ReturnType<typeof articleRows>['executeTakeFirstOrThrow']>>;
+
+/** Article records for a page of rows: labels, chips and the viewer's flags in one query each. */
+export async function articleRecords(db: Db, viewerId: number | null, rows: ArticleRow[], now: number): Promise<ArticleRecord[]> {
+  const ids = rows.map((row) => row.id);
+  const [labels, chips, praised, collected, followed] = await Promise.all([
+    labelsOf(db, 'post_labels', ids),
+    chipsOf(db, 'post_stocks', ids),
+    praisedIds(db, viewerId, PraiseType.ARTICLE, ids),
+    collectedIds(db, viewerId, ItemKind.ARTICLE, ids),
+    followedIds(db, viewerId, rows.map((row) => row.user_id)),
+  ]);
+  return rows.map((row) => ({
+    postId: row.id,
+    postTitle: row.title,
+    postContent: row.summary,
+    userId: row.user_id,
+    headUrl: row.head_url,
+    nickName: row.nick_name ?? '',
+    time: agoText(row.created_at, now),
+    createTime: dateTimeText(row.created_at),
+    images: present(storedList(row.images)),
+    lable: present(labels.get(row.id)),
+    stock: present(chips.get(row.id)),
+    readCount: row.read_count,
+    commentCount: row.comment_count,
+    praiseCount: row.praise_count,
+    shareCount: row.share_count,
+    praise: flagOf(praised, row.id),
+    collect: flagOf(collected, row.id),
+    focus: row.user_id === viewerId ? 0 : flagOf(followed, row.user_id),
+    superPost: row.super_post ? 1 : 0,
+    sortTop: row.sort_top ? 1 : 0,
+    sortTopType: row.sort_top ? 1 : 0,
+    whetherMyArticle: row.user_id === viewerId ? 1 : 0,
+  }));
+}
+
+type ArticleQuery = ReturnType<typeof articleRows>;
+
+async function pageOfArticles(db: Db, viewerId: number | null, query: ArticleQuery, page: PageRequest, now: number): Promise<Paged<ArticleRecord>> {
+  const [rows, pages] = await Promise.all([query.limit(page.pageSize).offset(page.offset).execute(), countPages(db, query, page)]);
+  return pagedOf(await articleRecords(db, viewerId, rows, now), pages);
+}
+
+export interface ArticleFilter {
+  /** null: every label */
+  labelIds: number[] | null;
+  plateId: number | null;
+  essenceOnly: boolean;
+  byTime: boolean;
+}
+
+/** The article tab's lists and the label feed's article tab. */
+export function articleList(db: Db, viewerId: number | null, filter: ArticleFilter, page: PageRequest, now: number) {
+  let query = articleRows(db);
+  if (filter.essenceOnly) query = query.where('p.super_post', '=', 1);
+  if (filter.plateId !== null) query = query.where('p.plate_id', '=', filter.plateId);
+  const labelIds = filter.labelIds;
+  if (labelIds !== null) {
+    query = query.where((eb) =>
+      eb.exists(eb.selectFrom('post_labels as pl').select(sql<number>`1`.as('one')).whereRef('pl.post_id', '=', 'p.id').where('pl.label_id', 'in', labelIds)),
+    );
+  }
+  query = filter.byTime ? query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc') : query.orderBy('p.heat', 'desc').orderBy('p.id', 'desc');
+  return pageOfArticles(db, viewerId, query, page, now);
+}
+
+/** One author's articles, the pinned ones first (most recently pinned first), then the newest. */
+export function articlesOf(db: Db, viewerId: number | null, authorId: number, page: PageRequest, now: number) {
+  const query = articleRows(db)
+    .where('p.user_id', '=', authorId)
+    .orderBy('p.sort_top', 'desc')
+    .orderBy('p.sort_top_at', 'desc')
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc');
+  return pageOfArticles(db, viewerId, query, page, now);
+}
+
+/** Articles of the users the viewer follows (0), that the viewer collected (1) or liked (2). */
+export function viewerArticles(db: Db, viewerId: number, type: 0 | 1 | 2, page: PageRequest, now: number) {
+  const base = articleRows(db);
+  const query =
+    type === 0
+      ? base
+          .innerJoin('follows as f', (join) => join.onRef('f.target_user_id', '=', 'p.user_id').on('f.user_id', '=', viewerId))
+          .orderBy('p.created_at', 'desc')
+          .orderBy('p.id', 'desc')
+      : type === 1
+        ? base
+            .innerJoin('collects as c', (join) => join.onRef('c.item_id', '=', 'p.id').on('c.item_type', '=', ItemKind.ARTICLE).on('c.user_id', '=', viewerId))
+            .orderBy('c.created_at', 'desc')
+            .orderBy('p.id', 'desc')
+        : base
+            .innerJoin('praises as pr', (join) =>
+              join.onRef('pr.target_id', '=', 'p.id').on('pr.target_type', '=', PraiseType.ARTICLE).on('pr.user_id', '=', viewerId),
+            )
+            .orderBy('pr.created_at', 'desc')
+            .orderBy('p.id', 'desc');
+  return pageOfArticles(db, viewerId, query, page, now);
+}
+
+/** The article details; reading them counts a read. */
+export async function readArticle(db: Db, viewerId: number | null, postId: number, now: number): Promise<ArticleRecord> {
+  const found = await db.transaction().execute(async (trx) => {
+    const exists = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
+    if (!exists) return false;
+    await bumpItemCounter(trx, 'posts', postId, 'read_count', 1);
+    return true;
+  });
+  if (!found) throw new ApiError(404, contentMessages.notFound);
+  const row = await articleRows(db).select('p.details').where('p.id', '=', postId).executeTakeFirst();
+  if (!row) throw new ApiError(404, contentMessages.notFound);
+  const [record] = await articleRecords(db, viewerId, [row], now);
+  return { ...record!, details: row.details };
+}
+
+export interface NewArticle {
+  title: string;
+  summary: string;
+  /** Sanitised */
+  details: string;
+  images: string[];
+  plateId: number | null;
+  labelIds: number[];
+  stockCodes: string[];
+  mentionIds: number[];
+}
+
+/** Checks that a plate id names a plate of the article tab. */
+export async function checkPlate(db: Db, plateId: number | null): Promise<number | null> {
+  if (plateId === null) return null;
+  const row = await db.selectFrom('banners').select('id').where('id', '=', plateId).where('target_id', '=', 3001).executeTakeFirst();
+  if (!row) throw new ApiError(400, contentMessages.unknownPlate);
+  return plateId;
+}
+
+/** Mentioned users that exist, without the writer; each is told once. */
+export async function existingUsers(db: Db, ids: readonly number[], except: number): Promise<number[]> {
+  const wanted = ids.filter((id) => id !== except);
+  if (wanted.length === 0) return [];
+  const rows = await db.selectFrom('users').select('id').where('id', 'in', wanted).execute();
+  const found = new Set(rows.map((row) => row.id));
+  return wanted.filter((id) => found.has(id));
+}
+
+/** Opens a new id in the shared id space of articles and circle posts. */
+export async function newItemId(db: Db, kind: number, now: number): Promise<number> {
+  const row = await db.insertInto('items').values({ kind, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Publishes an article with its labels, stocks and mentions, all or nothing. */
+export async function publishArticle(db: Db, userId: number, input: NewArticle, now: number): Promise<number> {
+  const labelIds = await checkLabels(db, input.labelIds);
+  const stocks = await stocksByCodes(db, input.stockCodes);
+  const plateId = await checkPlate(db, input.plateId);
+  return db.transaction().execute(async (trx) => {
+    const id = await newItemId(trx, ItemKind.ARTICLE, now);
+    await trx
+      .insertInto('posts')
+      .values({
+        id,
+        user_id: userId,
+        title: input.title,
+        summary: input.summary,
+        details: input.details,
+        images: JSON.stringify(input.images),
+        plate_id: plateId,
+        heat: heatOf({ readCount: 0, commentCount: 0, praiseCount: 0, shareCount: 0, createdAt: now }),
+        created_at: now,
+      })
+      .execute();
+    if (labelIds.length > 0) {
+      await trx.insertInto('post_labels').values(labelIds.map((label_id, position) => ({ post_id: id, label_id, position }))).execute();
+      await bumpLabelUse(trx, labelIds, 1);
+    }
+    if (stocks.length > 0) {
+      await trx.insertInto('post_stocks').values(stocks.map((stock, position) => ({ post_id: id, stock_id: stock.id, position }))).execute();
+    }
+    await trx.updateTable('users').set((eb) => ({ article_count: eb('article_count', '+', 1) })).where('id', '=', userId).execute();
+    for (const recipientId of await existingUsers(trx, input.mentionIds, userId)) {
+      await createNotice(trx, {
+        recipientId,
+        kind: NoticeKind.MENTION,
+        fromUserId: userId,
+        title: input.title,
+        content: `在文章《${input.title}》中提到了你`,
+        imagesUrl: input.images[0] ?? '',
+        jumpUrl: `/pagesArticle/articleDetails/articleDetails?articleId=${id}`,
+        createdAt: now,
+      });
+    }
+    return id;
+  });
+}
+
+/** The stored author of an article, or a refusal when it is gone. */
+export async function articleAuthor(db: Db, postId: number): Promise<number> {
+  const row = await db.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst();
+  if (!row) throw new ApiError(404, contentMessages.notFound);
+  return row.user_id;
+}
+
+/** Removes the likes, collections and shares of an item and of its comments and replies. */
+export async function removeItemReactions(db: Db, itemId: number, itemType: 1 | 2): Promise<void> {
+  const commentIds = db.selectFrom('comments').select('id').where('item_id', '=', itemId);
+  const replyIds = db.selectFrom('replies').select('id').where('comment_id', 'in', commentIds);
+  await db.deleteFrom('praises').where('target_type', '=', PraiseType.REPLY).where('target_id', 'in', replyIds).execute();
+  await db.deleteFrom('praises').where('target_type', '=', PraiseType.COMMENT).where('target_id', 'in', commentIds).execute();
+  await db.deleteFrom('praises').where('target_type', '=', itemType).where('target_id', '=', itemId).execute();
+  await db.deleteFrom('collects').where('item_type', '=', itemType).where('item_id', '=', itemId).execute();
+  await db.deleteFrom('shares').where('item_type', '=', itemType).where('item_id', '=', itemId).execute();
+}
+
+/** Deletes an own article with everything hanging on it; news that told of it stay, without the link. */
+export async function deleteArticle(db: Db, userId: number, postId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst();
+    if (!row) throw new ApiError(404, contentMessages.notFound);
+    if (row.user_id !== userId) throw new ApiError(403, contentMessages.notYourArticle);
+    const labels = await trx.selectFrom('post_labels').select('label_id').where('post_id', '=', postId).execute();
+    await bumpLabelUse(trx, labels.map((l) => l.label_id), -1);
+    await removeItemReactions(trx, postId, ItemKind.ARTICLE);
+    await trx.updateTable('news').set({ post_id: null }).where('post_id', '=', postId).execute();
+    // Cascades to the article, its label and stock links, comments and replies.
+    await trx.deleteFrom('items').where('id', '=', postId).execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ article_count: sql<number>`case when ${eb.ref('article_count')} > 0 then ${eb.ref('article_count')} - 1 else 0 end` }))
+      .where('id', '=', userId)
+      .execute();
+  });
+}
+
+/** Pins an own article to the top of the own list, or unpins it; answers the new state. */
+export async function togglePinArticle(db: Db, userId: number, postId: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('posts').select(['user_id', 'sort_top']).where('id', '=', postId).executeTakeFirst();
+    if (!row) throw new ApiError(404, contentMessages.notFound);
+    if (row.user_id !== userId) throw new ApiError(403, contentMessages.notYourArticle);
+    const pinned = !row.sort_top;
+    await trx.updateTable('posts').set({ sort_top: pinned ? 1 : 0, sort_top_at: pinned ? now : null }).where('id', '=', postId).execute();
+    return pinned;
+  });
+}
