@@ -12,7 +12,6 @@ export const pictureTypes: Record<PictureFormat, { contentType: string; extensio
 
 export const uploadMessages = {
   notPicture: '只能上传JPG、PNG、GIF或WebP格式的图片',
-  tooLarge: '图片不能超过10MB',
   tooManyPixels: '图片尺寸过大',
   broken: '图片已损坏，无法读取',
   noFile: '请选择要上传的图片',
@@ -55,8 +54,8 @@ export async function reencodePicture(input: Buffer, limits: PictureLimits): Pro
   let meta: sharp.Metadata;
   try {
     meta = await open().metadata();
-  } catch {
-    throw new ApiError(400, uploadMessages.broken);
+  } catch (error) {
+    throw decodeRefusal(error);
   }
   if (meta.format !== format) throw new ApiError(400, uploadMessages.notPicture);
   const frameHeight = meta.pageHeight ?? meta.height ?? 0;
@@ -80,7 +79,11 @@ export async function reencodePicture(input: Buffer, limits: PictureLimits): Pro
     const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
     return { format, bytes: data, width: info.width, height: info.pageHeight ?? info.height };
   } catch (error) {
-    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new ApiError(400, uploadMessages.tooManyPixels);
-    throw new ApiError(400, uploadMessages.broken);
+    throw decodeRefusal(error);
   }
+}
+
+function decodeRefusal(error: unknown): ApiError {
+  const tooBig = error instanceof Error && /pixel limit/i.test(error.message);
+  return new ApiError(400, tooBig ? uploadMessages.tooManyPixels : uploadMessages.broken);
 }

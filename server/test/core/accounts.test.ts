@@ -60,7 +60,7 @@ describe.each(databases)('accounts on %s', (database) => {
       ['a short password', { password: 'abc12' }, '密码须为6-20位英文或数字'],
       ['a password with symbols', { password: 'abc123!@#' }, '密码须为6-20位英文或数字'],
       ['a wrong code', { verificationCode: 'wrong' }, '验证码错误或已过期'],
-    ])('refuses registration with %s', async (_case, change, message) => {
+    ] as Array<[string, Record<string, string>, string]>)('refuses registration with %s', async (_case, change, message) => {
       existing ??= await registerAndLogin(server);
       const phone = freshPhone();
       const code = await smsCode(server, phone);

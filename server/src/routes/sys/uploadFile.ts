@@ -11,6 +11,10 @@ const UPLOADS_PER_HOUR = 120;
 /** Room for the multipart framing around the file itself. */
 const FRAMING_BYTES = 64 * 1024;
 
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.floor(bytes / 1024)}KB`;
+}
+
 function header(value: string | string[] | undefined): string | null {
   return typeof value === 'string' && value !== '' && value !== '-1' ? value : null;
 }
@@ -20,11 +24,12 @@ function header(value: string | string[] | undefined): string | null {
  * named by the x-token / x-user-id headers, which must belong together.
  */
 export function registerUploadRoute(app: FastifyInstance, { db, config }: EndpointDeps): void {
+  const tooLarge = `图片不能超过${sizeText(config.uploadMaxBytes)}`;
   app.post(endpointPath('uploadFile'), {
     onRequest: async (request) => {
       // Refuse an announced oversize body before any of it is read.
       const length = Number(request.headers['content-length'] ?? 0);
-      if (length > config.uploadMaxBytes + FRAMING_BYTES) throw new ApiError(413, uploadMessages.tooLarge);
+      if (length > config.uploadMaxBytes + FRAMING_BYTES) throw new ApiError(413, tooLarge);
     },
     handler: async (request, reply) => {
       const token = header(request.headers['x-token']);
@@ -44,7 +49,7 @@ export function registerUploadRoute(app: FastifyInstance, { db, config }: Endpoi
       } catch (error) {
         if (error instanceof ApiError) throw error;
         const code = (error as { code?: string }).code ?? '';
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, uploadMessages.tooLarge);
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, tooLarge);
         if (/LIMIT|TOO_MANY/.test(code)) throw new ApiError(400, uploadMessages.noFile);
         throw new ApiError(400, messages.badParams);
       }
