@@ -17,7 +17,7 @@ const api = vi.hoisted(() => ({
   socialPraise: vi.fn(),
   socialShare: vi.fn(),
 }));
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true) }));
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true) }));
 const alerts = vi.hoisted(() => [] as string[]);
 const confirmAnswer = vi.hoisted(() => ({ value: true, asked: [] as string[] }));
 

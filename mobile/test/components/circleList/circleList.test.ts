@@ -8,7 +8,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { CircleList, type CircleCard } from '@/components/circleList';
 
 const api = vi.hoisted(() => ({ whetherNotWhether: vi.fn(), collectArticle: vi.fn(), focusNotFocus: vi.fn(), socialPraise: vi.fn(), socialShare: vi.fn() }));
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true) }));
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true) }));
 const alerts = vi.hoisted(() => [] as string[]);
 vi.mock('@/api', () => ({ $api: api }));
 vi.mock('@/app/navigator', () => ({ navigateTo: nav.navigateTo, switchTab: vi.fn(), appNavigator: () => ({ top: { value: undefined } }) }));

@@ -6,7 +6,7 @@ import { screenEntryKey } from '@/app/navigation/screenEntry';
 import { showTabBar, tabBarHidden } from '@/app/tabBar';
 import { WriteContent } from '@/components/writeContent';
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true) }));
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true) }));
 vi.mock('@/app/navigator', () => ({ navigateTo: nav.navigateTo, appNavigator: () => ({ top: { value: undefined } }) }));
 
 function mountChooser(path = 'pages/index/index') {
