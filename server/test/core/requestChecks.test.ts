@@ -117,6 +117,17 @@ describe('request checks', () => {
     expect(response.json()).toMatchObject({ statusCode: 400, message: '参数错误', data: null });
   });
 
+  it('refuses a form body over the limit with an envelope', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/v1/base/user/updateUserBaseInfo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `introduction=${'a'.repeat(3 * 1024 * 1024)}`,
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ statusCode: 413, message: '请求内容过大', data: null });
+  });
+
   describe('login pair', () => {
     it('refuses a live token sent with another user id', async () => {
       const alice = await registerAndLogin(server);
