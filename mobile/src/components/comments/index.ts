@@ -1,0 +1,15 @@
+/** The comments under articles and circle posts, the thread's parts, and the pieces the two details screens share. */
+export { default as CommentList } from './CommentList.vue';
+export { default as CommentEntry } from './CommentEntry.vue';
+export { default as CommentBox } from './CommentBox.vue';
+export { default as MenuMask } from './MenuMask.vue';
+export { default as DetailsHeader } from './DetailsHeader.vue';
+export { default as DetailsAuthor } from './DetailsAuthor.vue';
+export { default as DetailsRelations } from './DetailsRelations.vue';
+export { default as DetailsBottomBar } from './DetailsBottomBar.vue';
+export { default as ShareStrip } from './ShareStrip.vue';
+export { prepareComment, prepareComments, praiseEach, praiseItemOnce, sameId, type ShownComment, type PraiseState } from './comments';
+export { commentMenu, replyMenu, type CommentAction, type MenuRow } from './menus';
+export { pinComment, deleteComment, deleteReply } from './moderation';
+export { useCommentBox } from './useCommentBox';
+export { useCommentSection, COMMENT_PAGE_SIZE, THREAD_PATH, type CommentSectionOptions } from './useCommentSection';
