@@ -11,6 +11,7 @@ const BLOCKS = 'p,div,h1,h2,h3,h4,h5,h6,li,tr,blockquote,section,article,header,
  */
 export function plainTextOf(html: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const hidden of doc.body.querySelectorAll('script,style,template,noscript')) hidden.remove();
   for (const br of doc.body.querySelectorAll('br')) br.replaceWith('\n');
   for (const block of doc.body.querySelectorAll(BLOCKS)) block.append('\n');
   return (doc.body.textContent ?? '')
