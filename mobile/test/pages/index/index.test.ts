@@ -1,0 +1,208 @@
+// DOMPurify needs a DOM it supports; happy-dom is not one of them
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { List } from 'vant';
+import type { NewsRecord } from '@pelinor/contract';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installPlatform } from '@/platform';
+import { runHooks } from '@/app/navigation/screenEntry';
+import { showTabBar, tabBarHidden } from '@/app/tabBar';
+import Home from '@/pages/index/index.vue';
+import { inScreen } from '../../components/modalBox/inScreen';
+
+const api = vi.hoisted(() => ({
+  findSysBannerList: vi.fn(),
+  findSocialLable: vi.fn(),
+  findProtocol: vi.fn(),
+  findUserBaseInfo: vi.fn(),
+  findSocialNewsList: vi.fn(),
+  focusCollectPraisePost: vi.fn(),
+  focusCollectPraiseCircle: vi.fn(),
+  unReadMessageCount: vi.fn(),
+  socialPraise: vi.fn(),
+  socialShare: vi.fn(),
+}));
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }));
+vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/app/navigator', () => ({ ...nav, appNavigator: () => ({ top: { value: undefined } }) }));
+
+const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: '', data });
+const news = (id: number, calendar: string): NewsRecord => ({
+  newsId: id, newsTitle: `标题${id}`, newsContent: '', time: '10:00', calendar, createTime: '', startLevel: 0,
+  praise: 0, praiseCount: 0, shareCount: 0, authorId: 1, relationPost: 0,
+});
+const LABELS = [{ lableId: 3, lableName: '半导体' }, { lableId: 7, lableName: '新能源' }];
+
+let phone: FakePlatform;
+let pages: Array<{ records: NewsRecord[]; pages: number }>;
+
+function signedIn(yes: boolean) {
+  api.findUserBaseInfo.mockImplementation(() => (yes ? ok({ userId: 5, nickName: '股友', headUrl: '/me.png', introduction: '', sex: 0, address: '', fanCount: 0, focusCount: 0, articleCount: 0 }) : Promise.resolve(401)));
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  phone = createFakePlatform();
+  installPlatform(phone);
+  showTabBar();
+  for (const fn of Object.values(api)) fn.mockReset();
+  nav.navigateTo.mockClear();
+  pages = [{ records: [news(1, 'A'), news(2, 'A'), news(3, 'B')], pages: 2 }, { records: [news(4, 'B')], pages: 2 }];
+  api.findSysBannerList.mockImplementation(({ targetId }: { targetId: number }) =>
+    ok(targetId === 1001 ? [{ id: 1, bannerName: '活动', bannerImageUrl: '/b.png', jumpType: 1, jumpRoute: '/pages/search/search' }] : [{ id: 2, bannerName: '入口', bannerImageUrl: '/e.png', jumpType: 0, jumpRoute: '/pages/index/characterList' }]),
+  );
+  api.findSocialLable.mockImplementation(() => ok(LABELS));
+  api.findProtocol.mockImplementation(() => ok({ content: '<p>条款正文</p><img src=x onerror=alert(1)>' }));
+  api.findSocialNewsList.mockImplementation(({ pageNum }: { pageNum: number }) => ok(pages[pageNum - 1] ?? { records: [], pages: 2 }));
+  api.focusCollectPraisePost.mockImplementation(() => ok({ records: [], pages: 0 }));
+  api.unReadMessageCount.mockImplementation(() => ok({ totalCount: 2 }));
+  signedIn(false);
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+async function openHome() {
+  const { Screen, entry } = inScreen('pages/index/index', Home);
+  const wrapper = mount(Screen, { attachTo: document.body });
+  await flushPromises();
+  const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!;
+  const tap = async (text: string) => {
+    await button(text).trigger('click');
+    await flushPromises();
+  };
+  const nextPage = async () => {
+    wrapper.findComponent(List).vm.$emit('load');
+    await flushPromises();
+  };
+  const separators = () => wrapper.findAll('.news').map((n) => (n.find('.news__date').exists() ? n.find('.news__date').text() : ''));
+  const sentLabels = () => api.findSocialNewsList.mock.calls.filter(([p]) => p.pageNum === 1).map(([p]) => p.lableId);
+  return { wrapper, entry, button, tap, nextPage, separators, sentLabels };
+}
+
+describe('home screen', () => {
+  it('asks for banners, labels and page 1 of all labels; bars above the first record and each new day, also across pages', async () => {
+    const home = await openHome();
+    expect(api.findSysBannerList.mock.calls.map(([p]) => p.targetId)).toEqual([1001, 2001]);
+    expect(api.findSocialNewsList).toHaveBeenCalledWith({ pageNum: 1, pageSize: 20, lableId: '[0]' });
+    expect(home.separators()).toEqual(['A', '', 'B']);
+    await home.nextPage();
+    expect(home.separators()).toEqual(['A', '', 'B', '']);
+
+    pages[1] = { records: [news(4, 'C')], pages: 2 };
+    home.wrapper.findComponent({ name: 'PagedList' }).vm.restartPaging();
+    await flushPromises();
+    await home.nextPage();
+    expect(home.separators()).toEqual(['A', '', 'B', 'C']);
+    expect(home.wrapper.find('.home__entry').text()).toBe('入口');
+    expect(home.wrapper.find('.carousel').exists()).toBe(true);
+  });
+
+  it('sends labels 3 then 7 as [3,7], then [7] without 3, then [0] with "全部" active again', async () => {
+    const home = await openHome();
+    await home.tap('半导体');
+    await home.tap('新能源');
+    await home.tap('半导体');
+    expect(home.button('全部').classes()).not.toContain('is-active');
+    expect(home.button('新能源').classes()).toContain('is-active');
+    await home.tap('新能源');
+    expect(home.sentLabels()).toEqual(['[0]', '[3]', '[3,7]', '[7]', '[0]']);
+    expect(home.button('全部').classes()).toContain('is-active');
+    await home.tap('半导体');
+    await home.tap('全部');
+    expect(home.sentLabels().slice(-1)).toEqual(['[0]']);
+    expect(home.button('半导体').classes()).not.toContain('is-active');
+  });
+
+  it('shows the empty state when page 1 has no records', async () => {
+    pages[0] = { records: [], pages: 0 };
+    const home = await openHome();
+    expect(home.wrapper.text()).toContain('暂无相关数据~');
+  });
+
+  it('sends a signed-out user to the login screen from "关注", the bell, the avatar and the write button; "榜单" opens the leaderboard', async () => {
+    const home = await openHome();
+    await home.tap('关注');
+    await home.wrapper.find('.home__bell').trigger('click');
+    await home.wrapper.find('.home__avatar').trigger('click');
+    await home.wrapper.find('.home__write').trigger('click');
+    await home.tap('榜单');
+    expect(nav.navigateTo.mock.calls.map(([url]) => url)).toEqual([
+      '/pagesUser/login/login', '/pagesUser/login/login', '/pagesUser/login/login', '/pagesUser/login/login', './characterList',
+    ]);
+    expect(home.button('推荐').classes()).toContain('is-active');
+    expect(api.focusCollectPraisePost).not.toHaveBeenCalled();
+  });
+
+  it('signed in: the follow feed loads followed articles, the bell shows the unread dot on show, the write chooser hides the tab bar', async () => {
+    signedIn(true);
+    const home = await openHome();
+    expect(home.wrapper.find('.home__dot').exists()).toBe(false);
+    runHooks(home.entry.hooks.show);
+    await flushPromises();
+    expect(home.wrapper.find('.home__dot').exists()).toBe(true);
+    await home.tap('关注');
+    expect(api.focusCollectPraisePost).toHaveBeenCalledWith({ pageNum: 1, pageSize: 20, type: 0 });
+    expect(home.button('文章').classes()).toContain('is-active');
+    api.focusCollectPraiseCircle.mockImplementation(() => ok({ records: [], pages: 0 }));
+    await home.tap('股圈');
+    expect(api.focusCollectPraiseCircle).toHaveBeenCalledWith({ pageNum: 1, pageSize: 20, type: 0 });
+    await home.wrapper.find('.home__write').trigger('click');
+    expect(home.wrapper.find('.write-chooser').exists()).toBe(true);
+    expect(tabBarHidden.value).toBe(true);
+  });
+
+  it('hides the tab bar while a news share panel is open on home', async () => {
+    const home = await openHome();
+    await home.wrapper.find('.news-controls__share').trigger('click');
+    expect(tabBarHidden.value).toBe(true);
+    await home.tap('取消');
+    expect(tabBarHidden.value).toBe(false);
+  });
+
+  it('casts the header shadow past 100 px only', async () => {
+    const home = await openHome();
+    const header = () => home.wrapper.find('.home__header').classes();
+    runHooks(home.entry.hooks.pageScroll, 101);
+    await flushPromises();
+    expect(header()).toContain('has-shadow');
+    runHooks(home.entry.hooks.pageScroll, 100);
+    await flushPromises();
+    expect(header()).not.toContain('has-shadow');
+  });
+
+  describe('first-start agreement', () => {
+    it('is not asked for once agreed', async () => {
+      localStorage.setItem('isNewUser', '2');
+      const home = await openHome();
+      expect(api.findProtocol).not.toHaveBeenCalled();
+      expect(home.wrapper.find('.agreement').exists()).toBe(false);
+    });
+
+    it('shows the sanitised agreement over the feed with the tab bar hidden; the mask does nothing; "同意" stores "2"', async () => {
+      localStorage.setItem('isNewUser', '1');
+      const home = await openHome();
+      expect(api.findProtocol).toHaveBeenCalledWith({ targetId: 0 });
+      expect(home.wrapper.find('.agreement__protocol').html()).toContain('条款正文');
+      expect(home.wrapper.find('.agreement__protocol').html()).not.toContain('onerror');
+      expect(tabBarHidden.value).toBe(true);
+      await home.wrapper.find('.modal-box').trigger('click');
+      expect(home.wrapper.find('.agreement').exists()).toBe(true);
+      await home.tap('同意');
+      expect(home.wrapper.find('.agreement').exists()).toBe(false);
+      expect(localStorage.getItem('isNewUser')).toBe('2');
+      expect(tabBarHidden.value).toBe(false);
+    });
+
+    it.each([['不同意'], ['close']])('"%s" quits through the platform and keeps the user new', async (how) => {
+      localStorage.setItem('isNewUser', '1');
+      const home = await openHome();
+      if (how === 'close') await home.wrapper.find('.agreement__close').trigger('click');
+      else await home.tap(how);
+      expect(phone.callsOf('app.quit')).toHaveLength(1);
+      expect(localStorage.getItem('isNewUser')).toBe('1');
+    });
+  });
+});
