@@ -24,7 +24,7 @@ const api = vi.hoisted(() => ({
   socialPraise: vi.fn(),
   socialShare: vi.fn(),
 }));
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), navigateBack: vi.fn() }));
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), navigateBack: vi.fn() }));
 vi.mock('@/api', () => ({ $api: api }));
 vi.mock('@/app/navigator', () => ({ ...nav, appNavigator: () => ({ top: { value: undefined } }) }));
 
