@@ -28,7 +28,7 @@ export interface NewsTable {
   /** 0 ordinary, else important */
   start_level: number;
   /** JSON list of picture addresses */
-  images: string;
+  images: Generated<string>;
   post_id: number | null;
   praise_count: Generated<number>;
   share_count: Generated<number>;
