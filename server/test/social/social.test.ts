@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createNotice } from '../../src/notices/notices';
 import { as, call, databases, registerAndLogin, startTestServer, type TestAccount, type TestServer } from '../helpers';
 
 describe.each(databases)('social graph and notices on %s', (database) => {
@@ -156,6 +157,17 @@ describe.each(databases)('social graph and notices on %s', (database) => {
       await call(server.app, 'removeAddBlackList', { fromUserId: cat.userId, focusStatus: 0 }, as(ann));
       expect((await call(server.app, 'findMyBlackList', {}, as(ann))).data).toEqual([]);
       expect((await follow(cat, ann)).statusCode).toBe(200);
+    });
+
+    it('keeps notices from a blocked user and of one’s own actions out of the notice centre', async () => {
+      await call(server.app, 'removeAddBlackList', { fromUserId: evil.userId, focusStatus: 1 }, as(bob));
+      const db = server.app.db;
+      const notice = { kind: 3, content: '评论了你的文章', createdAt: server.clock.now() };
+      expect(await createNotice(db, { ...notice, recipientId: Number(bob.userId), fromUserId: Number(evil.userId) })).toBeNull();
+      expect(await createNotice(db, { ...notice, recipientId: Number(bob.userId), fromUserId: Number(bob.userId) })).toBeNull();
+      expect(await createNotice(db, { ...notice, recipientId: Number(bob.userId), fromUserId: Number(cat.userId) })).toEqual(expect.any(Number));
+      expect((await notices(bob, 3)).records.map((r: { targetUserId: number }) => r.targetUserId)).toEqual([Number(cat.userId)]);
+      expect((await unread(bob)).commentCount).toBe(1);
     });
 
     it('refuses to block oneself', async () => {
