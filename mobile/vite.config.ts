@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
+import { localFontsOnly } from './build/localFontsOnly';
 
 // The design is drawn at 375 px wide; px become vw so every phone width gets the same layout.
 export default defineConfig({
@@ -13,6 +14,7 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
+        localFontsOnly(),
         pxToViewport({
           viewportWidth: 375,
           unitPrecision: 5,

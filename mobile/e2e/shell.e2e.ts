@@ -16,9 +16,7 @@ describe('the app shell on the real server', () => {
     await stack?.stop();
   });
 
-  it('starts on home with the tab bar and a signed update check that the server accepts', async () => {
-    for (const text of ['首页', '文章', '股圈', '我的']) await expect(byText(phone.page, text).isVisible()).resolves.toBe(true);
-
+  it('starts on home with a signed update check that the server accepts, then shows the tab bar', async () => {
     const check = await waitForApi(phone, 'appDownload');
     const params = requestParams(check);
     expect(params.get('token')).toBe('-1');
@@ -30,14 +28,20 @@ describe('the app shell on the real server', () => {
 
     // a first start marks the user as new for the agreement dialog
     await expect(phone.page.evaluate(() => localStorage.getItem('isNewUser'))).resolves.toBe('1');
-    expect(phone.errors).toEqual([]);
+
+    await byText(phone.page, '同意').click();
+    for (const text of ['首页', '文章', '股圈', '我的']) await byText(phone.page, text).waitFor({ state: 'visible', timeout: 15_000 });
+    // nobody is signed in, so the user record answers 401; nothing else may fail or be blocked
+    expect(phone.failedResponses.filter((r) => !r.includes('/findUserBaseInfo?'))).toEqual([]);
+    expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 
   it('serves the app with a policy that allows no inline or foreign script', async () => {
     const answer = await fetch(stack.url);
     const policy = answer.headers.get('content-security-policy') ?? '';
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).not.toContain('unsafe-inline');
+    const scriptSrc = policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src')) ?? '';
+    expect(scriptSrc).toBe("script-src 'self'");
+    expect(policy).toContain("default-src 'self'");
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

@@ -25,6 +25,8 @@ export interface Phone {
   apiRequests: Request[];
   /** Uncaught page errors and console errors. */
   errors: string[];
+  /** Answers with status 400 or more, as "status url" (API refusals included). */
+  failedResponses: string[];
   close(): Promise<void>;
 }
 
@@ -47,6 +49,10 @@ export async function openPhone(appUrl: string): Promise<Phone> {
   const page = await context.newPage();
   const apiRequests: Request[] = [];
   const errors: string[] = [];
+  const failedResponses: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
+  });
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/v1/')) apiRequests.push(request);
   });
@@ -61,6 +67,7 @@ export async function openPhone(appUrl: string): Promise<Phone> {
     page,
     apiRequests,
     errors,
+    failedResponses,
     close: () => browser.close(),
   };
 }
@@ -72,7 +79,7 @@ export function requestParams(request: Request): URLSearchParams {
 
 /** The visible element that shows exactly this text. */
 export function byText(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).locator('visible=true').first();
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
 /** Waits for the app to send a request to an endpoint and returns it. */

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { byText, openPhone, requestParams, waitForApi, type Phone } from './harness/browser';
+import { startStack, type Stack } from './harness/stack';
+
+const DEMO = { phone: '13800000001', password: 'demo123456' };
+
+async function signIn(page: Page) {
+  await page.evaluate(() => (location.hash = '#/pagesUser/login/login'));
+  await page.getByPlaceholder('请输入手机号').first().fill(DEMO.phone);
+  await page.getByPlaceholder('请输入密码(密码6-20位英文或数字)').first().fill(DEMO.password);
+  await page.locator('[data-mode="login"] .account-submit').click();
+  await page.waitForFunction(() => !!localStorage.getItem('token'), undefined, { timeout: 15_000 });
+}
+
+/** The newest request to an endpoint sent after `from` requests were already recorded. */
+async function nextApi(phone: Phone, endpoint: string, from: number) {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const found = phone.apiRequests.slice(from).find((r) => new URL(r.url()).pathname.endsWith(`/${endpoint}`));
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no ${endpoint} request`);
+}
+
+const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
+
+describe('article details, thread and report on the seeded server', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.url);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.stop();
+  });
+
+  it('opens an article from the feed, comments, replies, opens the thread and reports the comment with a picture', async () => {
+    const { page } = phone;
+    await signIn(page);
+    const errorsBefore = phone.errors.length;
+
+    await page.evaluate(() => (location.hash = '#/pages/article/article'));
+    const firstTitle = screen(page, 'pages/article/article').locator('.article-card__title').first();
+    await firstTitle.waitFor({ state: 'visible', timeout: 15_000 });
+    await firstTitle.click();
+
+    const details = screen(page, 'pagesArticle/articleDetails/articleDetails');
+    const info = await waitForApi(phone, 'findPostInfo');
+    const article = ((await (await info.response())!.json()) as { data: { postTitle: string } }).data;
+    await details.getByText(article.postTitle, { exact: true }).first().waitFor({ timeout: 15_000 });
+    await details.getByText('全部评论').waitFor();
+
+    const mine = `浏览器里写的评论${Date.now()}`;
+    await details.getByText('说说你的观点...').click();
+    await details.locator('textarea').fill(mine);
+    let seen = phone.apiRequests.length;
+    await details.getByText('发送', { exact: true }).click();
+    await nextApi(phone, 'articleComment', seen);
+    await byText(page, '评论成功').waitFor({ timeout: 10_000 });
+    const item = details.locator('.comment-list__item', { hasText: mine });
+    await item.waitFor({ timeout: 10_000 });
+
+    await item.locator('[aria-label="更多"]').click();
+    await item.getByRole('menuitem', { name: '回复' }).click();
+    await details.locator('textarea').fill('我来回复一下');
+    seen = phone.apiRequests.length;
+    await details.getByText('发送', { exact: true }).click();
+    await nextApi(phone, 'commentReply', seen);
+    await item.getByText('共1条回复').waitFor({ timeout: 10_000 });
+    await expect(item.locator('.comment-list__first-reply').innerText()).resolves.toContain('我来回复一下');
+
+    await item.getByText('共1条回复').click();
+    const thread = screen(page, 'pagesArticle/articleComment/articleComment');
+    await thread.getByText('评论详情').waitFor();
+    await thread.locator('.comment-thread__head').getByText(mine).waitFor();
+    await thread.locator('.comment-thread__reply').getByText('我来回复一下').waitFor();
+
+    await thread.locator('.comment-thread__head [aria-label="更多"]').first().click();
+    await thread.getByRole('menuitem', { name: '举报' }).click();
+    const report = screen(page, 'pages/index/report');
+    await report.getByText('举报投诉').waitFor();
+    await report.getByText('欺诈').click();
+    await report.locator('textarea').fill('这条评论在诱导交易');
+
+    const picture = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#fc494b' } }).png().toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await report.locator('img[alt="添加图片"]').click();
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: picture });
+    await report.locator('.report__picture').waitFor({ timeout: 10_000 });
+
+    await report.locator('input[type="tel"]').fill('13900000000');
+    seen = phone.apiRequests.length;
+    await report.getByText('举报', { exact: true }).click();
+    const complaint = requestParams(await nextApi(phone, 'complainArticle', seen));
+    await byText(page, '举报成功').waitFor({ timeout: 10_000 });
+    expect(complaint.get('articleType')).toBe('2');
+    expect(complaint.get('complainType')).toBe('1');
+    expect(complaint.get('conact')).toBe('13900000000');
+    const images = JSON.parse(complaint.get('images') ?? '') as string[];
+    expect(images).toHaveLength(1);
+    expect(images[0]).toMatch(/\/uploads\//);
+    // back on the thread 1500 ms later
+    await report.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.screenshot({ path: '/tmp/details-e2e.png' });
+    // Vant's icon stylesheet names a remote font as a fallback, which the page policy refuses; nothing else may fail
+    expect(phone.errors.slice(errorsBefore).filter((error) => !error.startsWith('Loading the font'))).toEqual([]);
+  });
+});
+
+describe('hostile article HTML', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone('about:blank');
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.stop();
+  });
+
+  it('draws the body without running any of it, even with the page policy taken away', async () => {
+    const { page } = phone;
+    // Without its script policy the page would run inline handlers: only the app's own sanitising stands in the way.
+    await page.route(stack.url, async (route) => {
+      const answer = await route.fetch();
+      const headers = { ...answer.headers() };
+      delete headers['content-security-policy'];
+      await route.fulfill({ response: answer, headers });
+    });
+    await page.route('**/v1/base/social/findPostInfo**', async (route) => {
+      const answer = await route.fetch();
+      const envelope = (await answer.json()) as { data: Record<string, unknown> };
+      envelope.data.details =
+        '<p>正文开头</p><img src=x onerror="window.__pwned=(window.__pwned||0)+1"><script>window.__pwned=(window.__pwned||0)+1</script>' +
+        '<a href="javascript:window.__pwned=1">点我</a><svg onload="window.__pwned=1"></svg><p>正文结尾</p>';
+      await route.fulfill({ response: answer, json: envelope });
+    });
+
+    await page.goto(`${stack.url}#/pagesArticle/articleDetails/articleDetails?articleId=1`);
+    const body = page.locator('.article-details__body');
+    await body.getByText('正文结尾').waitFor({ timeout: 15_000 });
+    await page.locator('.article-details__body a', { hasText: '点我' }).click().catch(() => undefined);
+    await page.waitForTimeout(500);
+
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    const html = await body.innerHTML();
+    expect(html).not.toMatch(/<script|onerror|onload|javascript:|<svg/i);
+
+    // the control: the same payload put in unsanitised does run here, so the check above means something
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="window.__control=1">'));
+    await page.waitForFunction(() => (window as unknown as { __control?: number }).__control === 1, undefined, { timeout: 5_000 });
+  });
+});

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpointPath, signParams } from '@pelinor/contract';
+import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
+import { openPhone, requestParams, waitForApi, byText, type Phone } from './harness/browser';
+import { startStack, type Stack } from './harness/stack';
+
+const newsRequests = (phone: Phone) => phone.apiRequests.filter((r) => new URL(r.url()).pathname.endsWith('/findSocialNewsList'));
+
+async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Signs in a demo account outside the page, as the login screen would, and stores the login in the page. */
+async function signIn(stack: Stack, phone: Phone): Promise<void> {
+  const sent = signParams({ phone: '13800000001', password: 'demo123456', pushId: '-1' }, { signingAppId: DEFAULT_SIGNING_APP_ID, token: '-1', userId: '-1', nowMs: Date.now() });
+  const answer = await fetch(new URL(endpointPath('phonePasswordLogin'), stack.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(sent.map(([k, v]) => [k, String(v)])).toString(),
+  });
+  const { data } = (await answer.json()) as { data: { token: string; userId: string | number } };
+  await phone.page.evaluate((login) => {
+    localStorage.setItem('token', login.token);
+    localStorage.setItem('userId', String(login.userId));
+  }, data);
+  await phone.page.reload();
+  await phone.page.locator('.news').first().waitFor();
+}
+
+describe('home on the seeded server', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.url);
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.url).origin });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.stop();
+  });
+
+  it('shows the agreement on first start; "同意" stores "2" and keeps it away after a reload', async () => {
+    const { page } = phone;
+    await byText(page, '服务协议和政策隐私').waitFor().catch(async (e) => {
+      throw new Error(String(e) + JSON.stringify(phone.errors));
+    });
+    await page.screenshot({ path: '/tmp/home-agreement.png' });
+    const protocol = await waitForApi(phone, 'findProtocol');
+    expect(requestParams(protocol).get('targetId')).toBe('0');
+    await byText(page, '同意').click();
+    await expect(page.evaluate(() => localStorage.getItem('isNewUser'))).resolves.toBe('2');
+    expect(await page.locator('.agreement').count()).toBe(0);
+
+    phone.apiRequests.length = 0;
+    await page.reload();
+    await waitForApi(phone, 'findSocialNewsList');
+    await page.locator('.news').first().waitFor();
+    expect(phone.apiRequests.some((r) => r.url().includes('/findProtocol'))).toBe(false);
+    expect(await page.locator('.agreement').count()).toBe(0);
+  });
+
+  it('shows the seeded news with a date bar above the first record and red or green stock chips', async () => {
+    const { page } = phone;
+    const first = newsRequests(phone)[0]!;
+    expect(requestParams(first).get('pageNum')).toBe('1');
+    expect(requestParams(first).get('lableId')).toBe('[0]');
+    await expect(page.locator('.news').first().locator('.news__date').isVisible()).resolves.toBe(true);
+    const chips = await page.locator('.news__increase').evaluateAll((nodes) =>
+      nodes.map((node) => ({ text: node.textContent ?? '', color: getComputedStyle(node).color })),
+    );
+    expect(chips.length).toBeGreaterThan(0);
+    for (const chip of chips) expect(chip.color).toBe(chip.text.startsWith('-') ? 'rgb(115, 186, 65)' : 'rgb(247, 56, 90)');
+    await page.screenshot({ path: '/tmp/home-feed.png' });
+  });
+
+  it('loads page 2 when scrolled to the end, and keeps one date bar per day across pages', async () => {
+    const { page } = phone;
+    await until(async () => {
+      await page.locator('[data-screen="pages/index/index"] .screen-layer__page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return newsRequests(phone).some((r) => requestParams(r).get('pageNum') === '2');
+    }, 'page 2');
+    await until(async () => (await page.locator('.news').count()) > 20, 'page 2 drawn');
+    const days = await page.locator('.news').evaluateAll((nodes) =>
+      nodes.map((node) => node.querySelector('.news__date')?.textContent?.trim() ?? ''),
+    );
+    const bars = days.filter(Boolean);
+    expect(bars.length).toBeGreaterThan(1);
+    expect(new Set(bars).size).toBe(bars.length);
+  });
+
+  it('filters the feed by a label chip, sending its lableId, and "全部" returns to [0]', async () => {
+    const { page } = phone;
+    await page.locator('[data-screen="pages/index/index"] .screen-layer__page').evaluate((el) => el.scrollTo(0, 0));
+    const chip = page.locator('.home__label').nth(1);
+    const name = (await chip.textContent())!.trim();
+    const before = newsRequests(phone).length;
+    await chip.click();
+    await until(() => newsRequests(phone).length > before, 'the filtered page');
+    const sent = requestParams(newsRequests(phone)[before]!);
+    expect(sent.get('pageNum')).toBe('1');
+    expect(sent.get('lableId')).toMatch(/^\[\d+\]$/);
+    await until(async () => (await page.locator('.news').count()) > 0, 'filtered news');
+    const labelsOfFirst = await page.locator('.news').first().locator('.news__chip').allTextContents();
+    expect(labelsOfFirst.map((t) => t.trim())).toContain(`#${name}`);
+
+    const again = newsRequests(phone).length;
+    await byText(page, '全部').click();
+    await until(() => newsRequests(phone).length > again, 'the unfiltered page');
+    expect(requestParams(newsRequests(phone)[again]!).get('lableId')).toBe('[0]');
+  });
+
+  it('signed in: the follow feeds show followed articles and circle posts', async () => {
+    await signIn(stack, phone);
+    const { page } = phone;
+    await byText(page, '关注').click();
+    const posts = await (await waitForApi(phone, 'focusCollectPraisePost')).response();
+    expect(((await posts?.json()) as { statusCode: number }).statusCode).toBe(200);
+    await byText(page, '股圈').click();
+    await waitForApi(phone, 'focusCollectPraiseCircle');
+    await page.screenshot({ path: '/tmp/home-follow.png' });
+    await byText(page, '推荐').click();
+    await page.locator('.news').first().waitFor();
+  });
+
+  it('likes a record once and copies its share link', async () => {
+    const { page } = phone;
+    await page.locator('.news').first().waitFor();
+    // the demo account has liked some seeded news already
+    const thumb = page.locator('.news-controls__praise:not(.is-liked)').first();
+    await thumb.scrollIntoViewIfNeeded();
+    const newsBlock = page.locator('.news', { has: page.locator('.news-controls__praise:not(.is-liked)') }).first();
+    const id = await newsBlock.evaluate((node) => node.querySelector('.news__text')?.textContent ?? '');
+    const count = Number(await thumb.locator('.news-controls__count').textContent());
+    await thumb.click();
+    const liked = page.locator('.news', { hasText: id }).first().locator('.news-controls__praise');
+    await until(async () => Number(await liked.locator('.news-controls__count').textContent()) === count + 1, 'the raised count');
+    await liked.click();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(Number(await liked.locator('.news-controls__count').textContent())).toBe(count + 1);
+    await expect(liked.getAttribute('class')).resolves.toContain('is-liked');
+    expect(phone.apiRequests.filter((r) => r.url().includes('/socialPraise'))).toHaveLength(1);
+
+    await page.locator('.news').first().locator('.news-controls__share').click();
+    await byText(page, '复制链接').click();
+    await byText(page, '复制成功').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(new RegExp(`^${new URL(stack.url).origin}/#/pagesCircle/shareHtml/shareHtml\\?articleId=\\d+&type=0$`));
+    expect(phone.errors, phone.errors.join('\n')).toEqual([]);
+  });
+});

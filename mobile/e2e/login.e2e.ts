@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { endpointPath, signParams } from '@pelinor/contract';
+import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
+import { byText, openPhone, requestParams, waitForApi, type Phone } from './harness/browser';
+import { startStack, type Stack } from './harness/stack';
+
+const NEW_USER = { nickName: '新手小张', phone: '13700000123', password: 'pass1234' };
+const PASSWORD_PLACEHOLDER = '请输入密码(密码6-20位英文或数字)';
+
+describe('login and registration on the real server', () => {
+  let stack: Stack;
+  let phone: Phone;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(`${stack.url}#/pagesUser/login/login`);
+    page = phone.page;
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.stop();
+  });
+
+  const field = (mode: 'login' | 'register', placeholder: string) => page.locator(`[data-mode="${mode}"] input[placeholder="${placeholder}"]`);
+  const submit = (mode: 'login' | 'register', text: string) => page.locator(`[data-mode="${mode}"] .account-submit`, { hasText: text });
+  const modeTab = (text: '登录' | '注册') => page.locator('.login__mode', { hasText: text });
+  /** The screen on top, once no transition shows two. */
+  const topScreen = () => page.locator('.screen-layer:not(.is-covered)').getAttribute('data-screen');
+  const storedLogin = () => page.evaluate(() => ({ token: localStorage.getItem('token'), userId: localStorage.getItem('userId') }));
+
+  /** Opens an address as a fresh start of the app (a deep link). */
+  async function openFresh(hash: string) {
+    await page.goto(`${stack.url}${hash}`);
+    await page.reload();
+  }
+
+  async function logIn(password: string) {
+    await modeTab('登录').click();
+    await field('login', '请输入手机号').fill(NEW_USER.phone);
+    await field('login', PASSWORD_PLACEHOLDER).fill(password);
+    await submit('login', '登录').click();
+  }
+
+  /** A signed request made outside the page, as the app's request layer makes it. */
+  async function call(name: 'userExitLogin' | 'findUserBaseInfo', login: { token: string | null; userId: string | null }) {
+    const sent = signParams({}, { signingAppId: DEFAULT_SIGNING_APP_ID, token: login.token, userId: login.userId, nowMs: Date.now() });
+    const query = new URLSearchParams(sent.map(([k, v]) => [k, String(v)]));
+    const answer = await fetch(new URL(`${endpointPath(name)}?${query}`, stack.url));
+    return (await answer.json()) as { statusCode: number; message: string; data: unknown };
+  }
+
+  it('registers a new user with the code the server sent, then shows login mode with the registration emptied', async () => {
+    await expect.poll(topScreen).toBe('pagesUser/login/login');
+    // the server has no WeChat/QQ verifier configured, so it switches the row off
+    const download = await (await waitForApi(phone, 'appDownload')).response();
+    expect(((await download?.json()) as { data: { fastLoginSwitch: unknown } }).data.fastLoginSwitch).toBe(1);
+    await expect(page.getByText('其它方式登录').count()).resolves.toBe(0);
+
+    await modeTab('注册').click();
+    await field('register', '用户昵称(2~10字符)').fill(NEW_USER.nickName);
+    await field('register', '请输入手机号').fill(NEW_USER.phone);
+    await page.locator('[data-mode="register"] .account-code').click();
+    expect(requestParams(await waitForApi(phone, 'sendSmsCode')).get('phone')).toBe(NEW_USER.phone);
+    await expect.poll(() => page.locator('[data-mode="register"] .account-code').textContent()).toMatch(/^5\ds$/);
+    await expect.poll(() => stack.smsCode(NEW_USER.phone)).toMatch(/^\d{6}$/);
+
+    await field('register', '请输入验证码').fill(stack.smsCode(NEW_USER.phone)!);
+    await field('register', PASSWORD_PLACEHOLDER).fill(NEW_USER.password);
+    await expect(submit('register', '注册').getAttribute('class')).resolves.not.toContain('is-ready');
+    await page.locator('.login__check').click();
+    await submit('register', '注册').click();
+
+    await expect(byText(page, '注册成功').waitFor()).resolves.toBeUndefined();
+    await expect.poll(() => modeTab('登录').getAttribute('class'), { timeout: 5000 }).toContain('is-active');
+    await expect(field('register', '用户昵称(2~10字符)').inputValue()).resolves.toBe('');
+    await expect(field('register', '请输入验证码').inputValue()).resolves.toBe('');
+    // registering does not log in
+    await expect(storedLogin()).resolves.toEqual({ token: null, userId: null });
+  });
+
+  it('opens the user agreement from the registration mode as plain text', async () => {
+    await modeTab('注册').click();
+    await page.locator('[data-mode="register"] a', { hasText: '用户协议' }).click();
+    await expect.poll(topScreen).toBe('pagesUser/setting/userAgreement');
+    const text = page.locator('[data-screen="pagesUser/setting/userAgreement"] .agreement');
+    await expect.poll(() => text.textContent()).toContain('Pelinor用户协议');
+    expect(await text.textContent()).not.toContain('<p>');
+    await page.goBack();
+    await expect.poll(topScreen).toBe('pagesUser/login/login');
+  });
+
+  it("shows the server's message for a wrong password and stays", async () => {
+    await logIn('wrong999');
+    await expect(byText(page, '手机号或密码错误').waitFor()).resolves.toBeUndefined();
+    expect(await topScreen()).toBe('pagesUser/login/login');
+    await expect(storedLogin()).resolves.toEqual({ token: null, userId: null });
+  });
+
+  it('logs in, stores the pair and goes back to the screen below the login', async () => {
+    await logIn(NEW_USER.password);
+    await page.waitForTimeout(3000);
+    await page.screenshot({ path: '/tmp/login-after.png' });
+    console.log(JSON.stringify(phone.apiRequests.map((r) => r.url().split('?')[0])), phone.errors, await storedLogin());
+    await expect.poll(topScreen).toBe('pages/index/index');
+    const login = await storedLogin();
+    expect(login.token).toMatch(/\S{16,}/);
+    const me = await call('findUserBaseInfo', login);
+    expect(me).toMatchObject({ statusCode: 200, data: { nickName: NEW_USER.nickName } });
+    expect(String((me.data as { userId: unknown }).userId)).toBe(login.userId);
+  });
+
+  it('after a 401 on another screen, the login opened by the request layer returns to that screen', async () => {
+    // a stored pair that the server refuses: the token belongs to another user id
+    await page.evaluate(() => localStorage.setItem('userId', '1'));
+    await openFresh('#/pagesUser/setting/userAgreement');
+    await expect.poll(topScreen, { timeout: 10_000 }).toBe('pagesUser/login/login');
+
+    await logIn(NEW_USER.password);
+    await expect.poll(topScreen).toBe('pagesUser/setting/userAgreement');
+    await expect(byText(page, '用户协议').isVisible()).resolves.toBe(true);
+    expect(page.url()).toContain('#/pagesUser/setting/userAgreement');
+    const login = await storedLogin();
+    expect(login.userId).not.toBe('1');
+    await expect(call('findUserBaseInfo', login)).resolves.toMatchObject({ statusCode: 200 });
+  });
+
+  it('logs in again after a logout', async () => {
+    const before = await storedLogin();
+    // no screen offers logout yet: the same signed request the settings screen sends
+    await expect(call('userExitLogin', before)).resolves.toMatchObject({ statusCode: 200, data: true });
+    await expect(call('findUserBaseInfo', before)).resolves.toMatchObject({ statusCode: 401 });
+
+    await openFresh('#/pagesUser/login/login');
+    await logIn(NEW_USER.password);
+    await expect.poll(topScreen).toBe('pages/index/index');
+    const after = await storedLogin();
+    expect(after.userId).toBe(before.userId);
+    expect(after.token).not.toBe(before.token);
+    await expect(call('findUserBaseInfo', after)).resolves.toMatchObject({ statusCode: 200 });
+    expect(phone.errors).toEqual([]);
+  });
+});
