@@ -243,7 +243,7 @@ export async function articleAuthor(db: Db, postId: number): Promise<number> {
 
 /** Removes the likes, collections and shares of an item and of its comments and replies. */
 export async function removeItemReactions(db: Db, itemId: number, itemType: 1 | 2): Promise<void> {
-  const commentIds = db.selectFrom('comments').select('id').where('item_id', '=', itemId);
+  const commentIds = db.selectFrom('comments').select('id').where('item_type', '=', itemType).where('item_id', '=', itemId);
   const replyIds = db.selectFrom('replies').select('id').where('comment_id', 'in', commentIds);
   await db.deleteFrom('praises').where('target_type', '=', PraiseType.REPLY).where('target_id', 'in', replyIds).execute();
   await db.deleteFrom('praises').where('target_type', '=', PraiseType.COMMENT).where('target_id', 'in', commentIds).execute();

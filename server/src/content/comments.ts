@@ -16,11 +16,12 @@ function detailsRoute(item: Pick<ItemRef, 'id' | 'kind'>): string {
 
 /** A page of an item's comments, pinned first, each with all of its replies (oldest first). */
 export async function commentPage(db: Db, viewerId: number | null, itemId: number, page: PageRequest, now: number): Promise<Paged<CommentRecord>> {
-  await requireItem(db, itemId);
+  const item = await requireItem(db, itemId);
   const query = db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.id', 'c.item_id', 'c.user_id', 'c.content', 'c.praise_count', 'c.sort_top', 'c.created_at', 'u.nick_name', 'u.head_url'])
+    .where('c.item_type', '=', item.kind)
     .where('c.item_id', '=', itemId)
     .orderBy('c.sort_top', 'desc')
     .orderBy('c.sort_top_at', 'desc')
