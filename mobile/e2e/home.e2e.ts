@@ -35,10 +35,14 @@ async function signIn(stack: Stack, phone: Phone): Promise<void> {
 describe('home on the seeded server', () => {
   let stack: Stack;
   let phone: Phone;
+  const missing: string[] = [];
 
   beforeAll(async () => {
     stack = await startStack();
     phone = await openPhone(stack.url);
+    phone.page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
     await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.url).origin });
   });
 
@@ -153,6 +157,8 @@ describe('home on the seeded server', () => {
     await byText(page, '复制成功').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(new RegExp(`^${new URL(stack.url).origin}/#/pagesCircle/shareHtml/shareHtml\\?articleId=\\d+&type=0$`));
-    expect(phone.errors, phone.errors.join('\n')).toEqual([]);
+    // signed out, the user record answers 401 by design; nothing else may fail or be missing
+    expect(missing).toEqual([]);
+    expect(phone.errors.filter((e) => !e.includes('status of 401') && !e.includes('status of 404'))).toEqual([]);
   });
 });
