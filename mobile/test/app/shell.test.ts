@@ -36,13 +36,13 @@ describe('the app shell', () => {
     for (const path of screenRegistry.keys()) expect(SCREENS.has(path)).toBe(true);
   });
 
-  it('shows an empty white home root with the tab bar while home is not built', async () => {
+  it('opens the entry screen as a root with the tab bar, which hides on request', async () => {
     window.history.replaceState(null, '', '#/');
     installPlatform(createFakePlatform());
-    installNavigator(new Navigator({ registry: screenRegistry, history: createBrowserHistory(), quit: () => undefined, warn: () => undefined }));
+    installNavigator(new Navigator({ registry, history: createBrowserHistory(), quit: () => undefined, warn: () => undefined }));
     wrapper = mount(AppShell, { attachTo: document.body });
     await settle();
-    expect(wrapper.find('[data-screen="pages/index/index"]').exists()).toBe(true);
+    expect(wrapper.find('[data-screen="pages/index/index"]').text()).toBe('home');
     expect(wrapper.findAll('.tab-bar__text').map((el) => el.text())).toEqual(['首页', '文章', '股圈', '我的']);
     hideTabBar();
     await flushPromises();
