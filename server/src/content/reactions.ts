@@ -10,8 +10,13 @@ import { checkAuthor, contentMessages } from './params';
 interface PraiseTarget {
   authorId: number | null;
   count(db: Db, by: 1 | -1): Promise<void>;
-  notice?: { title: string; jumpUrl: string };
+  notice?: { title: string; content: string; jumpUrl: string };
 }
+
+const excerpt = (text: string, n = 30) => {
+  const chars = Array.from(text);
+  return chars.length > n ? `${chars.slice(0, n).join('')}…` : text;
+};
 
 const articleRoute = (id: number) => `/pagesArticle/articleDetails/articleDetails?articleId=${id}`;
 const circleRoute = (id: number) => `/pagesCircle/cicleDetails/cicleDetails?circleId=${id}`;
@@ -23,46 +28,51 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
       const row = await db
         .selectFrom('news as n')
         .leftJoin('posts as p', 'p.id', 'n.post_id')
-        .select(['n.id', 'n.post_id', 'p.user_id'])
+        .select(['n.id', 'n.post_id', 'n.title', 'p.user_id'])
         .where('n.id', '=', id)
         .executeTakeFirst();
       if (!row) throw new ApiError(404, contentMessages.notFound);
       return {
         authorId: row.user_id,
         count: (trx, by) => bumpPlainCounter(trx, 'news', id, 'praise_count', by),
-        notice: row.post_id === null ? undefined : { title: '赞了你文章的快讯', jumpUrl: articleRoute(row.post_id) },
+        notice: row.post_id === null ? undefined : { title: '赞了你文章的快讯', content: `赞了快讯「${excerpt(row.title)}」`, jumpUrl: articleRoute(row.post_id) },
       };
     }
     case PraiseType.ARTICLE:
     case PraiseType.CIRCLE: {
       const item = await requireItem(db, id, type);
+      const text =
+        type === PraiseType.ARTICLE
+          ? (await db.selectFrom('posts').select('title as text').where('id', '=', id).executeTakeFirstOrThrow()).text
+          : (await db.selectFrom('circles').select('content as text').where('id', '=', id).executeTakeFirstOrThrow()).text;
+      const title = type === PraiseType.ARTICLE ? '赞了你的文章' : '赞了你的股圈';
       return {
         authorId: item.authorId,
         count: (trx, by) => bumpItemCounter(trx, item.table, id, 'praise_count', by),
-        notice: { title: type === PraiseType.ARTICLE ? '赞了你的文章' : '赞了你的股圈', jumpUrl: itemRoute(type, id) },
+        notice: { title, content: `${title}「${excerpt(text)}」`, jumpUrl: itemRoute(type, id) },
       };
     }
     case PraiseType.COMMENT: {
-      const row = await db.selectFrom('comments').select(['user_id', 'item_type', 'item_id']).where('id', '=', id).executeTakeFirst();
+      const row = await db.selectFrom('comments').select(['user_id', 'item_type', 'item_id', 'content']).where('id', '=', id).executeTakeFirst();
       if (!row) throw new ApiError(404, contentMessages.commentNotFound);
       return {
         authorId: row.user_id,
         count: (trx, by) => bumpPlainCounter(trx, 'comments', id, 'praise_count', by),
-        notice: { title: '赞了你的评论', jumpUrl: itemRoute(row.item_type as 1 | 2, row.item_id) },
+        notice: { title: '赞了你的评论', content: `赞了你的评论「${excerpt(row.content)}」`, jumpUrl: itemRoute(row.item_type as 1 | 2, row.item_id) },
       };
     }
     case PraiseType.REPLY: {
       const row = await db
         .selectFrom('replies as r')
         .innerJoin('comments as c', 'c.id', 'r.comment_id')
-        .select(['r.user_id', 'c.item_type', 'c.item_id'])
+        .select(['r.user_id', 'r.content', 'c.item_type', 'c.item_id'])
         .where('r.id', '=', id)
         .executeTakeFirst();
       if (!row) throw new ApiError(404, contentMessages.commentNotFound);
       return {
         authorId: row.user_id,
         count: (trx, by) => bumpPlainCounter(trx, 'replies', id, 'praise_count', by),
-        notice: { title: '赞了你的回复', jumpUrl: itemRoute(row.item_type as 1 | 2, row.item_id) },
+        notice: { title: '赞了你的回复', content: `赞了你的回复「${excerpt(row.content)}」`, jumpUrl: itemRoute(row.item_type as 1 | 2, row.item_id) },
       };
     }
     default:
@@ -92,7 +102,7 @@ export async function praise(db: Db, userId: number, type: number, targetId: num
         kind: NoticeKind.LIKE,
         fromUserId: userId,
         title: target.notice.title,
-        content: target.notice.title,
+        content: target.notice.content,
         jumpUrl: target.notice.jumpUrl,
         createdAt: now,
       });

@@ -51,6 +51,7 @@ describe.each(databases)('likes, collections, shares and item state on %s', (dat
   it('tells the author of a like once, never oneself', async () => {
     const likes = (await noticesOf(w, w.alice)).filter((n) => n.kind === 4);
     expect(likes).toHaveLength(2); // the article and the circle post, once each
+    expect(likes.map((n) => n.content)).toEqual(expect.arrayContaining(['赞了你的文章「一篇文章」', '赞了你的股圈「今天大涨」']));
     await call(server.app, 'socialPraise', { type: 1, articleId, authorId: w.alice.userId }, as(w.alice));
     expect((await noticesOf(w, w.alice)).filter((n) => n.kind === 4)).toHaveLength(2);
     expect((await noticesOf(w, w.carol)).filter((n) => n.kind === 4)).toHaveLength(2);
