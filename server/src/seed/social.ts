@@ -28,7 +28,10 @@ export const SEED_FOLLOWS: Array<[number, number]> = [
 /** Each demo account has blocked one user (the notice centre hides that user's conversation). */
 export const SEED_BLOCKS: Array<[number, number]> = [[0, 19], [1, 18]];
 
+type ItemKind = 'article' | 'circle';
+
 interface ItemRef {
+  kind: ItemKind;
   url: string;
   picture: string;
 }
@@ -45,8 +48,8 @@ async function itemsOf(db: Db, userId: number): Promise<ItemRef[]> {
     }
   };
   return [
-    ...posts.map((p) => ({ url: `/pagesArticle/articleDetails/articleDetails?articleId=${p.id}`, picture: firstPicture(p.images) })),
-    ...circles.map((c) => ({ url: `/pagesCircle/cicleDetails/cicleDetails?circleId=${c.id}`, picture: firstPicture(c.images) })),
+    ...posts.map((p) => ({ kind: 'article' as const, url: `/pagesArticle/articleDetails/articleDetails?articleId=${p.id}`, picture: firstPicture(p.images) })),
+    ...circles.map((c) => ({ kind: 'circle' as const, url: `/pagesCircle/cicleDetails/cicleDetails?circleId=${c.id}`, picture: firstPicture(c.images) })),
   ];
 }
 
@@ -84,7 +87,6 @@ export const socialSeed: SeedDomain = {
     for (const [d, me] of demo.entries()) {
       const others = [user(d + 2), user(d + 3), user(d + 4), user(d + 5)];
       const items = await itemsOf(db, me);
-      const item = (i: number): ItemRef | undefined => items[i % Math.max(items.length, 1)];
       const at = (hoursAgo: number) => nowMs - hoursAgo * HOUR;
 
       // Kind 0: operators' system notices, one read.
@@ -93,21 +95,26 @@ export const socialSeed: SeedDomain = {
       await db.updateTable('notices').set({ have_read: 1 }).where('recipient_id', '=', me).where('kind', '=', NoticeKind.SYSTEM).where('created_at', '=', at(72)).execute();
 
       // Kind 1: a violation notice about one of the account's items.
-      await createNotice(db, { recipientId: me, kind: NoticeKind.VIOLATION, content: '你发布的一条股圈内容含有未经证实的消息，已被隐藏。如有异议，请通过意见反馈申诉。', imagesUrl: item(3)?.picture ?? '', jumpUrl: '/pagesUser/feedBack/feedBack', createdAt: at(30) });
+      await createNotice(db, { recipientId: me, kind: NoticeKind.VIOLATION, content: '你发布的一条股圈内容含有未经证实的消息，已被隐藏。如有异议，请通过意见反馈申诉。', imagesUrl: items.find((ref) => ref.kind === 'circle')?.picture ?? items[0]?.picture ?? '', jumpUrl: '/pagesUser/feedBack/feedBack', createdAt: at(30) });
 
       // Kinds 2 to 4 are what the content seed's comments, likes and mentions would have caused.
-      const mentions = ['在文章中@了你，快去看看吧', '在股圈中@了你：一起看看这只票'];
-      const comments = ['分析得很透彻，学习了！', '估值部分能再展开讲讲吗？', '同意，长期看好这个赛道。'];
-      const likes = ['赞了你的文章', '赞了你的股圈', '赞了你的评论'];
-      const planned: Array<[number, string[]]> = [[NoticeKind.MENTION, mentions], [NoticeKind.COMMENT, comments], [NoticeKind.LIKE, likes]];
+      const planned: Array<[number, Array<[ItemKind, string]>]> = [
+        [NoticeKind.MENTION, [['article', '在文章中@了你，快去看看吧'], ['circle', '在股圈中@了你：一起看看这只票']]],
+        [NoticeKind.COMMENT, [['article', '分析得很透彻，学习了！'], ['article', '估值部分能再展开讲讲吗？'], ['circle', '同意，长期看好这个赛道。']]],
+        [NoticeKind.LIKE, [['article', '赞了你的文章'], ['circle', '赞了你的股圈'], ['article', '赞了你的文章']]],
+      ];
       for (const [kind, texts] of planned) {
         if ((await noticesOfKind(db, me, kind)) > 0) continue;
-        for (const [i, content] of texts.entries()) {
-          const ref = item(i);
+        for (const [i, [itemKind, content]] of texts.entries()) {
+          const from = others[i % others.length] as number;
+          // A mention is made in the sender's own post; comments and likes are on the recipient's.
+          const pool = kind === NoticeKind.MENTION ? await itemsOf(db, from) : items;
+          const own = pool.filter((ref) => ref.kind === itemKind);
+          const ref = own[i % Math.max(own.length, 1)];
           await createNotice(db, {
             recipientId: me,
             kind,
-            fromUserId: others[i % others.length],
+            fromUserId: from,
             content,
             imagesUrl: ref?.picture ?? '',
             jumpUrl: ref?.url ?? '',
