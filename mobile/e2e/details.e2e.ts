@@ -7,10 +7,13 @@ import { startStack, type Stack } from './harness/stack';
 const DEMO = { phone: '13800000001', password: 'demo123456' };
 
 async function signIn(page: Page) {
+  await page.locator('[data-screen="pages/index/index"]').waitFor({ timeout: 15_000 });
   await page.evaluate(() => (location.hash = '#/pagesUser/login/login'));
-  await page.getByPlaceholder('请输入手机号').first().fill(DEMO.phone);
-  await page.getByPlaceholder('请输入密码(密码6-20位英文或数字)').first().fill(DEMO.password);
-  await page.locator('[data-mode="login"] .account-submit').click();
+  const form = page.locator('[data-screen="pagesUser/login/login"] [data-mode="login"]');
+  await form.waitFor({ timeout: 15_000 });
+  await form.getByPlaceholder('请输入手机号').fill(DEMO.phone);
+  await form.getByPlaceholder('请输入密码(密码6-20位英文或数字)').fill(DEMO.password);
+  await form.locator('.account-submit').click();
   await page.waitForFunction(() => !!localStorage.getItem('token'), undefined, { timeout: 15_000 });
 }
 
@@ -58,7 +61,7 @@ describe('article details, thread and report on the seeded server', () => {
 
     const mine = `浏览器里写的评论${Date.now()}`;
     await details.getByText('说说你的观点...').click();
-    await details.locator('textarea').fill(mine);
+    await details.locator('.comment-box__text').fill(mine);
     let seen = phone.apiRequests.length;
     await details.getByText('发送', { exact: true }).click();
     await nextApi(phone, 'articleComment', seen);
@@ -68,7 +71,7 @@ describe('article details, thread and report on the seeded server', () => {
 
     await item.locator('[aria-label="更多"]').click();
     await item.getByRole('menuitem', { name: '回复' }).click();
-    await details.locator('textarea').fill('我来回复一下');
+    await details.locator('.comment-box__text').fill('我来回复一下');
     seen = phone.apiRequests.length;
     await details.getByText('发送', { exact: true }).click();
     await nextApi(phone, 'commentReply', seen);
