@@ -85,19 +85,32 @@ describe('home on the seeded server', () => {
     await page.screenshot({ path: '/tmp/home-feed.png' });
   });
 
-  it('loads page 2 when scrolled to the end, and keeps one date bar per day across pages', async () => {
+  it('loads page 2 when scrolled to the end; its first record has a date bar only when its day differs', async () => {
     const { page } = phone;
+    const scroller = page.locator('[data-screen="pages/index/index"] .screen-layer__page');
     await until(async () => {
-      await page.locator('[data-screen="pages/index/index"] .screen-layer__page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       return newsRequests(phone).some((r) => requestParams(r).get('pageNum') === '2');
     }, 'page 2');
-    await until(async () => (await page.locator('.news').count()) > 20, 'page 2 drawn');
-    const days = await page.locator('.news').evaluateAll((nodes) =>
-      nodes.map((node) => node.querySelector('.news__date')?.textContent?.trim() ?? ''),
+    const [one, two] = await Promise.all(
+      ['1', '2'].map(async (num) => {
+        const request = newsRequests(phone).find((r) => requestParams(r).get('pageNum') === num)!;
+        const answer = (await (await request.response())!.json()) as { data: { records: Array<{ newsTitle: string; calendar: string }> } };
+        return answer.data.records;
+      }),
     );
-    const bars = days.filter(Boolean);
-    expect(bars.length).toBeGreaterThan(1);
-    expect(new Set(bars).size).toBe(bars.length);
+    const firstOfTwo = two![0]!;
+    const expectBar = firstOfTwo.calendar !== one!.at(-1)!.calendar;
+    // the feed is virtualised: scroll until the record is drawn
+    const block = page.locator('.news', { hasText: firstOfTwo.newsTitle }).first();
+    await until(async () => {
+      if ((await block.count()) > 0) return true;
+      await scroller.evaluate((el) => el.scrollBy(0, -300));
+      return false;
+    }, 'the first record of page 2 drawn');
+    await expect(block.locator('.news__date').count()).resolves.toBe(expectBar ? 1 : 0);
+    // far fewer records are in the page than were loaded
+    expect(await page.locator('.news').count()).toBeLessThan(one!.length + two!.length);
   });
 
   it('filters the feed by a label chip, sending its lableId, and "全部" returns to [0]', async () => {

@@ -1,5 +1,3 @@
-// DOMPurify needs a DOM it supports; happy-dom is not one of them
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -26,6 +24,8 @@ const api = vi.hoisted(() => ({
 }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), navigateBack: vi.fn() }));
 vi.mock('@/api', () => ({ $api: api }));
+// the rich-text module's own tests feed it hostile input; here it only has to be the door the agreement goes through
+vi.mock('@/app/richText', () => ({ sanitizeRichText: (html: string) => `<p>[sanitised]</p>${html.replace(/<img[^>]*>/g, '')}` }));
 vi.mock('@/app/navigator', () => ({ ...nav, appNavigator: () => ({ top: { value: undefined } }) }));
 
 const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: '', data });
@@ -60,26 +60,43 @@ beforeEach(() => {
   api.unReadMessageCount.mockImplementation(() => ok({ totalCount: 2 }));
   signedIn(false);
 });
+// happy-dom lays nothing out: give the window a phone's height so the feed's virtualiser has a viewport
+let height: { mockRestore(): void };
+beforeEach(() => {
+  height = vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(844);
+});
 afterEach(() => {
+  height.mockRestore();
   document.body.innerHTML = '';
 });
+
+/** Lets answers arrive and the virtualiser draw the rows they brought. */
+async function settle() {
+  await flushPromises();
+  window.dispatchEvent(new Event('resize'));
+  await flushPromises();
+}
 
 async function openHome() {
   const { Screen, entry } = inScreen('pages/index/index', Home);
   const wrapper = mount(Screen, { attachTo: document.body });
-  await flushPromises();
+  await settle();
   const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!;
   const tap = async (text: string) => {
     await button(text).trigger('click');
-    await flushPromises();
+    await settle();
   };
   const nextPage = async () => {
     wrapper.findComponent(List).vm.$emit('load');
-    await flushPromises();
+    await settle();
+  };
+  // the list asks for page 2 by itself when page 1 does not fill the screen; otherwise scrolling would
+  const pageTwo = async () => {
+    if (api.findSocialNewsList.mock.calls.at(-1)?.[0].pageNum === 1) await nextPage();
   };
   const separators = () => wrapper.findAll('.news').map((n) => (n.find('.news__date').exists() ? n.find('.news__date').text() : ''));
   const sentLabels = () => api.findSocialNewsList.mock.calls.filter(([p]) => p.pageNum === 1).map(([p]) => p.lableId);
-  return { wrapper, entry, button, tap, nextPage, separators, sentLabels };
+  return { wrapper, entry, button, tap, pageTwo, separators, sentLabels };
 }
 
 describe('home screen', () => {
@@ -87,14 +104,13 @@ describe('home screen', () => {
     const home = await openHome();
     expect(api.findSysBannerList.mock.calls.map(([p]) => p.targetId)).toEqual([1001, 2001]);
     expect(api.findSocialNewsList).toHaveBeenCalledWith({ pageNum: 1, pageSize: 20, lableId: '[0]' });
-    expect(home.separators()).toEqual(['A', '', 'B']);
-    await home.nextPage();
+    await home.pageTwo();
     expect(home.separators()).toEqual(['A', '', 'B', '']);
 
     pages[1] = { records: [news(4, 'C')], pages: 2 };
     home.wrapper.findComponent({ name: 'PagedList' }).vm.restartPaging();
-    await flushPromises();
-    await home.nextPage();
+    await settle();
+    await home.pageTwo();
     expect(home.separators()).toEqual(['A', '', 'B', 'C']);
     expect(home.wrapper.find('.home__entry').text()).toBe('入口');
     expect(home.wrapper.find('.carousel').exists()).toBe(true);
@@ -185,8 +201,7 @@ describe('home screen', () => {
       localStorage.setItem('isNewUser', '1');
       const home = await openHome();
       expect(api.findProtocol).toHaveBeenCalledWith({ targetId: 0 });
-      expect(home.wrapper.find('.agreement__protocol').html()).toContain('条款正文');
-      expect(home.wrapper.find('.agreement__protocol').html()).not.toContain('onerror');
+      expect(home.wrapper.find('.agreement__protocol').element.innerHTML).toBe('<p>[sanitised]</p><p>条款正文</p>');
       expect(tabBarHidden.value).toBe(true);
       await home.wrapper.find('.modal-box').trigger('click');
       expect(home.wrapper.find('.agreement').exists()).toBe(true);
