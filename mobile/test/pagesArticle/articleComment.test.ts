@@ -11,7 +11,7 @@ import { comment, ok, refused, reply } from '../components/comments/fixtures';
 
 const api = vi.hoisted(() => ({ commentReply: vi.fn(), socialPraise: vi.fn(), sortTopComment: vi.fn(), deleteCommentReply: vi.fn() }));
 const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(async () => true), switchTab: vi.fn() }));
+const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(async (_url: string) => true), switchTab: vi.fn() }));
 const confirm = vi.hoisted(() => ({ confirmDialog: vi.fn(async () => true) }));
 vi.mock('@/api', () => ({ $api: api }));
 vi.mock('@/app/help', () => ({ $help: help }));

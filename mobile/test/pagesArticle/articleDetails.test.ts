@@ -15,7 +15,7 @@ const api = vi.hoisted(() => ({
   focusNotFocus: vi.fn(), collectArticle: vi.fn(), sortTopComment: vi.fn(), deleteCommentReply: vi.fn(), socialShare: vi.fn(),
 }));
 const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(async () => true), switchTab: vi.fn(), appNavigator: vi.fn(() => ({ top: { value: null } })) }));
+const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(async (_url: string) => true), switchTab: vi.fn(), appNavigator: vi.fn(() => ({ top: { value: null } })) }));
 const confirm = vi.hoisted(() => ({ confirmDialog: vi.fn(async () => true) }));
 vi.mock('@/api', () => ({ $api: api }));
 vi.mock('@/app/help', () => ({ $help: help }));
