@@ -150,6 +150,12 @@ describe('article details', () => {
     expect(wrapper.find('[aria-label="分享"]').text()).toBe('0');
   });
 
+  it('a tap on a picture of the body opens the viewer on the body\'s pictures', async () => {
+    await open(article({ details: '<p>图一</p><img src="/uploads/a.png"><img src="/uploads/b.png">' }));
+    await wrapper.findAll('.article-details__body img')[1]!.trigger('click');
+    expect(phone.callsOf('images.preview')[0]!.args[0]).toEqual({ urls: ['/uploads/a.png', '/uploads/b.png'], current: 1 });
+  });
+
   it('the comment icon opens the box and does not praise', async () => {
     await open();
     await wrapper.find('[aria-label="评论"]').trigger('click');
