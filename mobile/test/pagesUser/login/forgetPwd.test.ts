@@ -52,6 +52,8 @@ describe('password recovery', () => {
     api.phoneBackPassword.mockImplementation(() => ok(true));
     const w = await open({ rePassword: 'otherpass' });
     await confirmButton(w).trigger('click');
+    await flushPromises();
+    // while it waits to close, the used code is not sent again
     await confirmButton(w).trigger('click');
     await flushPromises();
 
@@ -75,8 +77,11 @@ describe('password recovery', () => {
     expect(navigator.navigateBack).not.toHaveBeenCalled();
   });
 
-  it('an answer without data changes nothing and a new tap sends again', async () => {
-    api.phoneBackPassword.mockImplementation(() => ok(null));
+  it.each([
+    ['refused (no answer settles)', () => new Promise(() => {})],
+    ['answered without data', () => ok(null)],
+  ])('a request %s changes nothing and a new tap sends again', async (_case, answer) => {
+    api.phoneBackPassword.mockImplementation(answer);
     const w = await open();
     await confirmButton(w).trigger('click');
     await flushPromises();

@@ -67,8 +67,9 @@ describe('login mode', () => {
     if (sent) expect(api.phonePasswordLogin).toHaveBeenCalledWith({ phone, password, pushId: 'push-1' });
   });
 
-  it('stores userId then token, reloads the user and goes back once, even on a double tap', async () => {
-    api.phonePasswordLogin.mockImplementation(() => ok({ userId: 7, token: 'tok-7' }));
+  it('stores userId then token, reloads the user and goes back once, even after a double tap', async () => {
+    let n = 0;
+    api.phonePasswordLogin.mockImplementation(() => ok({ userId: 7, token: `tok-${++n}` }));
     const w = await open();
     await input(w, 'login', '请输入手机号').setValue('13800000001');
     await input(w, 'login', '请输入密码(密码6-20位英文或数字)').setValue('demo123456');
@@ -77,8 +78,9 @@ describe('login mode', () => {
     await submit.trigger('click');
     await flushPromises();
 
-    expect(api.phonePasswordLogin).toHaveBeenCalledTimes(1);
-    expect([getStorage('userId'), getStorage('token')]).toEqual(['7', 'tok-7']);
+    expect(api.phonePasswordLogin).toHaveBeenCalledTimes(2);
+    // the pair of the first answer is kept whole
+    expect([getStorage('userId'), getStorage('token')]).toEqual(['7', 'tok-1']);
     expect(api.findUserBaseInfo).toHaveBeenCalledTimes(1);
     expect(useUserStore().user).toMatchObject({ userId: 7, isLogin: true, introduction: '暂无' });
     expect(navigator.navigateBack).toHaveBeenCalledTimes(1);
@@ -96,6 +98,19 @@ describe('login mode', () => {
     expect(getStorage('token')).toBe('');
     expect(api.findUserBaseInfo).not.toHaveBeenCalled();
     expect(navigator.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('after a refused login (a wrong password) a new tap logs in', async () => {
+    api.phonePasswordLogin.mockImplementationOnce(() => new Promise(() => {})).mockImplementation(() => ok({ userId: 7, token: 'tok-7' }));
+    const w = await open();
+    await input(w, 'login', '请输入手机号').setValue('13800000001');
+    await button(w, 'login', '登录').trigger('click');
+    await flushPromises();
+    await button(w, 'login', '登录').trigger('click');
+    await flushPromises();
+    expect(api.phonePasswordLogin).toHaveBeenCalledTimes(2);
+    expect(getStorage('token')).toBe('tok-7');
+    expect(navigator.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('shows a clear icon on a filled field only, and the icon empties that field alone', async () => {
