@@ -23,7 +23,7 @@ const blacklistScreen = defineComponent({
 });
 
 const registry = createScreenRegistry({
-  '../pages/index/index.vue': async () => ({ default: defineComponent({ render: () => h('p', 'home') }) }),
+  '../pages/index/index.vue': async () => ({ default: () => h('p', 'home') }),
   '../pagesUser/setting/blackList.vue': async () => ({ default: blacklistScreen }),
   '../pagesUser/login/login.vue': () => import('@/pagesUser/login/login.vue'),
 });
