@@ -71,7 +71,7 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
       checkSignature(received, config.signingAppId);
       checkTimestamp(received, config.now(), config.timestampWindowSeconds);
       const pair = loginPair(received);
-      const userId = await signedInUser(db, pair.token, pair.userId, config.now());
+      const userId = handler.signsIn ? null : await signedInUser(db, pair.token, pair.userId, config.now());
 
       const params = ownParams(received);
       if (!validator.Check(params)) throw new ApiError(400, messages.badParams);

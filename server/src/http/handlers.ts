@@ -40,6 +40,12 @@ export interface EndpointHandler<N extends FormEndpointName = FormEndpointName> 
   name: N;
   /** The envelope's message on success. */
   message: string;
+  /**
+   * The parameters name who acts (phone and password, SMS code, provider credential), so the
+   * stored login pair is not looked at: a stale or mismatched pair must never lock a user out
+   * of signing in again.
+   */
+  signsIn: boolean;
   handle(params: ArrivingParamsOf<N>, ctx: HandlerContext): Promise<DataOf<N>>;
 }
 
@@ -58,9 +64,9 @@ export type AnyEndpointHandler = { [N in FormEndpointName]: EndpointHandler<N> }
 export function defineHandler<N extends FormEndpointName>(
   name: N,
   handle: (params: ArrivingParamsOf<N>, ctx: HandlerContext) => Promise<DataOf<N>>,
-  options: { message?: string } = {},
+  options: { message?: string; signsIn?: boolean } = {},
 ): EndpointHandler<N> {
-  return { name, handle, message: options.message ?? messages.ok };
+  return { name, handle, message: options.message ?? messages.ok, signsIn: options.signsIn ?? false };
 }
 
 /** A whole number from an arriving value ("12" or 12), or a 400 refusal. */

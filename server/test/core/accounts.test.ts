@@ -42,6 +42,19 @@ describe.each(databases)('accounts on %s', (database) => {
       expect(JSON.stringify(stored)).not.toContain(again.data.token);
     });
 
+    it('refuses a token sent with another user id, but lets that phone sign in again', async () => {
+      const account = await registerAndLogin(server);
+      const other = await registerAndLogin(server);
+      const mixed = { token: account.token, userId: other.userId };
+      const refused = await call(app(), 'findUserBaseInfo', {}, mixed);
+      expect(refused.status).toBe(401);
+      expect(refused.message).toBe('登录信息不一致，请重新登录');
+      // the parameters name who signs in, so the mismatched pair in storage does not lock anybody out
+      const again = await call(app(), 'phonePasswordLogin', { phone: account.phone, password: account.password, pushId: '-1' }, { ...mixed, address: freshAddress() });
+      expect(again.statusCode).toBe(200);
+      expect(String(again.data.userId)).toBe(String(account.userId));
+    });
+
     it('refuses a wrong password with a message', async () => {
       const account = await registerAndLogin(server);
       const answer = await call(app(), 'phonePasswordLogin', { phone: account.phone, password: 'wrong123', pushId: -1 }, { address: freshAddress() });

@@ -21,7 +21,7 @@ export const handlers = [
       await sendSmsCode(ctx.db, ctx.services.sms, checkPhone(phone), ctx.address, ctx.now());
       return true;
     },
-    { message: '验证码已发送' },
+    { message: '验证码已发送', signsIn: true },
   ),
 
   defineHandler(
@@ -51,7 +51,7 @@ export const handlers = [
       }
       return true;
     },
-    { message: '注册成功' },
+    { message: '注册成功', signsIn: true },
   ),
 
   defineHandler('phonePasswordLogin', async (params, ctx) => {
@@ -66,7 +66,7 @@ export const handlers = [
     }
     await clearAccountFailures(ctx.db, phone);
     return logIn(ctx, user.id, pushIdOf(params.pushId));
-  }),
+  }, { signsIn: true }),
 
   defineHandler(
     'phoneBackPassword',
@@ -89,7 +89,7 @@ export const handlers = [
       await clearAccountFailures(ctx.db, phone);
       return true;
     },
-    { message: '密码修改成功' },
+    { message: '密码修改成功', signsIn: true },
   ),
 
   defineHandler('checkNickName', async (params, ctx) => {

@@ -43,14 +43,14 @@ export const handlers = [
   defineHandler('wxOrQQIsBinding', async (params, ctx) => {
     const { type, openId } = await verifiedAccount(ctx, params);
     return (await boundUser(ctx, type, openId)) !== null;
-  }),
+  }, { signsIn: true }),
 
   defineHandler('wxOrQQLogin', async (params, ctx) => {
     const { type, openId } = await verifiedAccount(ctx, params);
     const userId = await boundUser(ctx, type, openId);
     if (userId === null) throw new ApiError(404, messages.notBound);
     return logIn(ctx, userId, pushIdOf(params.pushId));
-  }),
+  }, { signsIn: true }),
 
   defineHandler('wxOrQQBindingPhone', async (params, ctx) => {
     const { type, openId } = await verifiedAccount(ctx, params);
@@ -92,7 +92,7 @@ export const handlers = [
       throw error;
     }
     return logIn(ctx, userId, pushIdOf(params.pushId));
-  }),
+  }, { signsIn: true }),
 ];
 
 /** The provider's avatar address, when it is a plain https/http address. */
