@@ -4,7 +4,7 @@
  * seen while pages were appended. The feed's pages are answered in the browser with generated records, so
  * the figures are the app's own; the rest of the app talks to the real server.
  *
- *   node --import tsx mobile/e2e/bench/homeFeed.bench.ts
+ *   npm run bench -w mobile
  */
 import { chromium, type Page } from 'playwright-core';
 import { buildAppForTests } from '../harness/build';
