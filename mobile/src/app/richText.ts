@@ -10,7 +10,10 @@ const ALLOWED_TAGS = [
   'p', 'br', 'div', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'sub', 'sup', 'blockquote', 'pre', 'code', 'hr',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'img', 'a',
 ];
-const ALLOWED_ATTR = ['src', 'alt', 'width', 'height', 'href', 'title'];
+const ALLOWED_ATTR = ['src', 'alt', 'width', 'height', 'href', 'title', 'class'];
+
+// the one class that survives: the server marks search hits with it; any other class is removed
+export const SEARCH_HIT_CLASS = 'search-hit';
 
 // http(s), mail and phone links, and addresses on our own origin ("/uploads/…"); "//host" and every other scheme are refused
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|\/(?!\/))/i;
@@ -36,6 +39,7 @@ function instance(): ReturnType<typeof createDOMPurify> {
   const made = createDOMPurify(window);
   made.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
+    if (node.hasAttribute('class') && !(node.tagName === 'SPAN' && node.getAttribute('class') === SEARCH_HIT_CLASS)) node.removeAttribute('class');
     if (node.tagName === 'IMG') {
       const src = node.getAttribute('src') ?? '';
       if (!PICTURE_URI.test(src)) node.remove();
