@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
-import { localFontsOnly } from './build/localFontsOnly';
+import { localFontsOnly } from './build/localFontsOnly.ts';
 
 // The design is drawn at 375 px wide; px become vw so every phone width gets the same layout.
 export default defineConfig({
