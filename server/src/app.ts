@@ -13,6 +13,7 @@ import { installSecurityHeaders } from './http/securityHeaders';
 import { loadHandlers, registerEndpoint } from './http/endpointRoutes';
 import type { Services } from './http/handlers';
 import { registerUploadRoute } from './routes/sys/uploadFile';
+import { registerMessagingSocket } from './messaging/socket';
 
 const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
 
@@ -65,6 +66,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   for (const handler of await loadHandlers(routesDir)) registerEndpoint(app, handler, { db, config, services });
   registerUploadRoute(app, { db, config, services });
+  await registerMessagingSocket(app, { db, config });
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {

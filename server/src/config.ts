@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
+import { DEFAULT_IM_APP_KEY } from '@pelinor/contract/messaging';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -12,6 +13,8 @@ export interface Config {
   /** A postgres:// URL, a sqlite file path, or '' for DATA_DIR/pelinor.sqlite. */
   databaseUrl: string;
   signingAppId: string;
+  /** The messaging socket accepts phones built with this app key only. */
+  imAppKey: string;
   /** Where public addresses (uploads, share links) start; '' derives it from the request. */
   publicUrl: string;
   timestampWindowSeconds: number;
@@ -58,6 +61,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
   const signingAppId = text(env, 'SIGNING_APP_ID', DEFAULT_SIGNING_APP_ID);
   if (!/^\d{8}$/.test(signingAppId)) throw new ConfigError('SIGNING_APP_ID must be 8 decimal digits');
+  const imAppKey = text(env, 'IM_APP_KEY', DEFAULT_IM_APP_KEY);
+  if (!/^[A-Z]{2}-[0-9a-f]{32}$/.test(imAppKey)) throw new ConfigError('IM_APP_KEY must be two capital letters, a hyphen and 32 lowercase hexadecimal digits');
   const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError('PUBLIC_URL must start with http:// or https://');
 
@@ -67,6 +72,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL', ''),
     signingAppId,
+    imAppKey,
     publicUrl,
     timestampWindowSeconds: whole(env, 'TIMESTAMP_WINDOW_SECONDS', 300, 1),
     uploadsDir: path.resolve(text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads'))),

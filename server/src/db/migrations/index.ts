@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as core from './2026122201_core';
 import * as social from './2026122202_social';
 import * as content from './2026122203_content';
+import * as messaging from './2026122204_messaging';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '2026122201_core': core,
   '2026122202_social': social,
   '2026122203_content': content,
+  '2026122204_messaging': messaging,
 };

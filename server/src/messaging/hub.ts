@@ -1,0 +1,41 @@
+import type { ImServerFrame } from '@pelinor/contract/messaging';
+
+/** What the hub needs of a socket. */
+export interface FrameSink {
+  readonly readyState: number;
+  send(data: string): void;
+}
+
+const OPEN = 1;
+
+/**
+ * The sockets connected to this server instance, by user. It only speeds delivery up: every
+ * message is stored first, so a user connected to another instance sees it on the next fetch.
+ */
+export class ConnectionHub {
+  private readonly byUser = new Map<number, Set<FrameSink>>();
+
+  add(userId: number, socket: FrameSink): void {
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(socket);
+  }
+
+  remove(userId: number, socket: FrameSink): void {
+    const set = this.byUser.get(userId);
+    if (!set) return;
+    set.delete(socket);
+    if (set.size === 0) this.byUser.delete(userId);
+  }
+
+  isConnected(userId: number): boolean {
+    return (this.byUser.get(userId)?.size ?? 0) > 0;
+  }
+
+  sendTo(userId: number, frame: ImServerFrame): void {
+    const sockets = this.byUser.get(userId);
+    if (!sockets) return;
+    const text = JSON.stringify(frame);
+    for (const socket of sockets) if (socket.readyState === OPEN) socket.send(text);
+  }
+}

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import { IM_PATH, IM_PROTOCOL, type ImReply, type ImRequest } from '@pelinor/contract/messaging';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { sessionUser } from '../accounts/sessions';
+import { messages } from '../http/envelope';
+import { checkHandshake } from './handshake';
+import { ConnectionHub } from './hub';
+import { frameId, parseRequest } from './requests';
+import { latestConversations, markConversationRead, MessagingRefusal, privateHistory, sendPrivateMessage } from './store';
+
+/** Frames larger than this close the socket (a message's text is at most 2,000 characters). */
+export const MAX_FRAME_BYTES = 16 * 1024;
+/** Requests one connection may make per window; beyond that they are refused until it passes. */
+const REQUESTS_PER_WINDOW = 60;
+const REQUEST_WINDOW_MS = 10_000;
+const HEARTBEAT_MS = 30_000;
+
+/** Close codes the phone can tell apart. */
+export const CloseCode = { UNSUPPORTED: 1003, SIGNED_OUT: 4401 } as const;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    messagingHub: ConnectionHub;
+  }
+  interface FastifyRequest {
+    imUser?: { userId: number; token: string };
+  }
+}
+
+/** The messaging service on this server: one authenticated WebSocket per phone at IM_PATH. */
+export async function registerMessagingSocket(app: FastifyInstance, { db, config }: { db: Db; config: Config }): Promise<void> {
+  const hub = new ConnectionHub();
+  app.decorate('messagingHub', hub);
+  await app.register(websocket, {
+    options: {
+      maxPayload: MAX_FRAME_BYTES,
+      // the token rides in the offered protocols; only the protocol name is echoed back
+      handleProtocols: (offered: Set<string>) => (offered.has(IM_PROTOCOL) ? IM_PROTOCOL : false),
+    },
+  });
+
+  const alive = new WeakMap<WebSocket, boolean>();
+  const heartbeat = setInterval(() => {
+    for (const client of app.websocketServer.clients) {
+      if (alive.get(client) === false) {
+        client.terminate();
+        continue;
+      }
+      alive.set(client, false);
+      client.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook('onClose', async () => clearInterval(heartbeat));
+
+  app.get(
+    IM_PATH,
+    {
+      websocket: true,
+      preValidation: async (request) => {
+        request.imUser = await checkHandshake(request, db, config);
+      },
+    },
+    (socket, request) => {
+      const { userId, token } = request.imUser!;
+      hub.add(userId, socket);
+      alive.set(socket, true);
+      socket.on('pong', () => alive.set(socket, true));
+      socket.on('close', () => hub.remove(userId, socket));
+
+      let windowStart = config.now();
+      let requestsInWindow = 0;
+      const reply = (frame: ImReply) => socket.send(JSON.stringify(frame));
+      const refuse = (id: number, code: number, message: string) => reply({ id, ok: false, code, message });
+
+      async function answer(req: ImRequest): Promise<unknown> {
+        switch (req.op) {
+          case 'conversations':
+            return { conversations: await latestConversations(db, userId) };
+          case 'history':
+            return { code: 200, content: await privateHistory(db, userId, Number(req.friendId), req.lastTimestamp, req.limit) };
+          case 'markRead':
+            if (await markConversationRead(db, userId, Number(req.friendId))) {
+              hub.sendTo(userId, { event: 'conversations', conversations: await latestConversations(db, userId) });
+            }
+            return true;
+          case 'send': {
+            const receiverId = Number(req.to);
+            const message = await sendPrivateMessage(db, userId, receiverId, req.text, config.now());
+            hub.sendTo(receiverId, { event: 'message', message });
+            const [mine, theirs] = await Promise.all([latestConversations(db, userId), latestConversations(db, receiverId)]);
+            hub.sendTo(userId, { event: 'conversations', conversations: mine });
+            hub.sendTo(receiverId, { event: 'conversations', conversations: theirs });
+            return message;
+          }
+        }
+      }
+
+      socket.send(JSON.stringify({ event: 'ready', userId: String(userId) }));
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return socket.close(CloseCode.UNSUPPORTED, 'text frames only');
+        const text = data.toString();
+        const req = parseRequest(text);
+        if (!req) return refuse(frameId(text), 400, messages.badParams);
+        const now = config.now();
+        if (now - windowStart >= REQUEST_WINDOW_MS) {
+          windowStart = now;
+          requestsInWindow = 0;
+        }
+        if (++requestsInWindow > REQUESTS_PER_WINDOW) return refuse(req.id, 429, messages.tooMany);
+        void (async () => {
+          // a logout or an expiry ends the connection's right to act
+          if ((await sessionUser(db, token, config.now())) !== userId) {
+            socket.close(CloseCode.SIGNED_OUT, 'signed out');
+            return;
+          }
+          reply({ id: req.id, ok: true, result: await answer(req) });
+        })().catch((error: unknown) => {
+          if (error instanceof MessagingRefusal) return refuse(req.id, error.code, error.message);
+          request.log.error({ err: error, op: req.op }, 'messaging request failed');
+          refuse(req.id, 500, messages.serverError);
+        });
+      });
+    },
+  );
+}

@@ -1,0 +1,158 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ImConversation, ImMessage, ImReply } from '@pelinor/contract/messaging';
+import { as, call, databases, registerAndLogin, startTestServer, type TestAccount, type TestServer } from '../helpers';
+import { MESSAGES_PER_MINUTE, messagingMessages } from '../../src/messaging/store';
+import { openIm, type ImSession } from './imClient';
+
+const result = <T>(reply: ImReply): T => {
+  if (!reply.ok) throw new Error(`refused ${reply.code} ${reply.message}`);
+  return reply.result as T;
+};
+
+describe.each(databases)('messaging service on %s', (database) => {
+  let server: TestServer;
+  let ann: TestAccount;
+  let bob: TestAccount;
+  let cat: TestAccount;
+  const open: ImSession[] = [];
+  const connect = async (who: TestAccount) => {
+    const session = await openIm(server, who);
+    open.push(session);
+    return session;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+    ann = await registerAndLogin(server, { nickName: '安安' });
+    bob = await registerAndLogin(server, { nickName: '波波' });
+    cat = await registerAndLogin(server, { nickName: '猫猫' });
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((s) => s.close()));
+  });
+  afterAll(() => server.close());
+
+  it('delivers a message live, lists both sides with the last message and unread count, and marks read', async () => {
+    const annIm = await connect(ann);
+    const bobIm = await connect(bob);
+
+    const sent = result<ImMessage>(await annIm.ask('send', { to: bob.userId, text: '你好，在吗？' }));
+    expect(sent).toMatchObject({ senderId: ann.userId, receiverId: bob.userId, payload: { text: '你好，在吗？' }, timestamp: server.clock.now() });
+
+    const arrived = await bobIm.nextEvent('message');
+    expect(arrived).toEqual({ event: 'message', message: sent });
+
+    const bobSide = result<{ conversations: ImConversation[] }>(await bobIm.ask('conversations')).conversations;
+    expect(bobSide).toEqual([
+      expect.objectContaining({ userId: ann.userId, data: { name: '安安', avatar: expect.any(String) }, unread: 1, lastMessage: expect.objectContaining({ payload: { text: '你好，在吗？' } }) }),
+    ]);
+    const annSide = result<{ conversations: ImConversation[] }>(await annIm.ask('conversations')).conversations;
+    expect(annSide).toEqual([expect.objectContaining({ userId: bob.userId, data: expect.objectContaining({ name: '波波' }), unread: 0 })]);
+
+    expect(result(await bobIm.ask('markRead', { friendId: ann.userId }))).toBe(true);
+    const afterRead = (await bobIm.nextEvent('conversations', 2)) as { conversations: ImConversation[] };
+    expect(afterRead.conversations[0].unread).toBe(0);
+  });
+
+  it('takes the sender from the connection, whatever the frame says', async () => {
+    const catIm = await connect(cat);
+    const sent = result<ImMessage>(await catIm.ask('send', { to: bob.userId, text: '冒充', senderId: ann.userId, from: ann.userId }));
+    expect(sent.senderId).toBe(cat.userId);
+  });
+
+  it('pages history: the latest messages before a time, oldest first', async () => {
+    const annIm = await connect(ann);
+    const catIm = await connect(cat);
+    const texts = ['一', '二', '三', '四', '五'];
+    for (const text of texts) {
+      server.clock.advance(1000);
+      result(await annIm.ask('send', { to: cat.userId, text }));
+    }
+    const latest = result<{ code: number; content: ImMessage[] }>(await catIm.ask('history', { friendId: ann.userId, lastTimestamp: server.clock.now() + 1, limit: 3 }));
+    expect(latest.code).toBe(200);
+    expect(latest.content.map((m) => m.payload.text)).toEqual(['三', '四', '五']);
+    const older = result<{ content: ImMessage[] }>(await catIm.ask('history', { friendId: ann.userId, lastTimestamp: latest.content[0].timestamp, limit: 3 }));
+    expect(older.content.map((m) => m.payload.text)).toEqual(['一', '二']);
+    // only the two users' own conversation
+    const bobIm = await connect(bob);
+    expect(result<{ content: ImMessage[] }>(await bobIm.ask('history', { friendId: cat.userId, lastTimestamp: server.clock.now() + 1, limit: 30 })).content.every((m) => m.senderId === cat.userId || m.receiverId === cat.userId)).toBe(true);
+  });
+
+  it.each([
+    ['an empty text', { text: '' }, 400, messagingMessages.emptyText],
+    ['an over-long text', { text: '字'.repeat(2001) }, 400, messagingMessages.tooLong],
+    ['a message to oneself', { self: true }, 400, messagingMessages.toSelf],
+    ['a message to nobody', { to: '999999' }, 404, messagingMessages.noSuchUser],
+  ])('refuses %s', async (_name, frame, code, message) => {
+    const annIm = await connect(ann);
+    const { self, ...rest } = frame as { self?: boolean; to?: string; text?: string };
+    const reply = await annIm.ask('send', { to: self ? ann.userId : bob.userId, text: '在', ...rest });
+    expect(reply).toMatchObject({ ok: false, code, message });
+  });
+
+  it('refuses a message to a user who blocked the sender, and stores nothing', async () => {
+    const dan = await registerAndLogin(server);
+    expect((await call(server.app, 'removeAddBlackList', { fromUserId: ann.userId, focusStatus: 1 }, as(dan))).data).toBeTruthy();
+    const annIm = await connect(ann);
+    expect(await annIm.ask('send', { to: dan.userId, text: '还在吗' })).toMatchObject({ ok: false, code: 403, message: messagingMessages.blocked });
+    const danIm = await connect(dan);
+    expect(result<{ conversations: ImConversation[] }>(await danIm.ask('conversations')).conversations).toEqual([]);
+    // the blocker may still write
+    expect((await danIm.ask('send', { to: ann.userId, text: '别再发了' })).ok).toBe(true);
+  });
+
+  it('limits messages per user per minute', async () => {
+    const eve = await registerAndLogin(server);
+    const eveIm = await connect(eve);
+    for (let i = 0; i < MESSAGES_PER_MINUTE; i += 1) result(await eveIm.ask('send', { to: ann.userId, text: `第${i}条` }));
+    expect(await eveIm.ask('send', { to: ann.userId, text: '再来' })).toMatchObject({ ok: false, code: 429 });
+    server.clock.advance(61_000);
+    expect((await eveIm.ask('send', { to: ann.userId, text: '再来' })).ok).toBe(true);
+  });
+
+  it.each([
+    ['bad json', 'not json'],
+    ['an unknown op', JSON.stringify({ id: 5, op: 'delete' })],
+    ['a history without a friend', JSON.stringify({ id: 6, op: 'history', lastTimestamp: 1, limit: 3 })],
+    ['a too large history', JSON.stringify({ id: 7, op: 'history', friendId: '1', lastTimestamp: 1, limit: 1000 })],
+  ])('answers %s with a refusal and keeps the connection', async (_name, text) => {
+    const annIm = await connect(ann);
+    const reply = new Promise((resolve) => annIm.socket.once('message', (data) => resolve(JSON.parse(data.toString()))));
+    annIm.socket.send(text);
+    expect(await reply).toMatchObject({ ok: false, code: 400 });
+    expect((await annIm.ask('conversations')).ok).toBe(true);
+  });
+
+  it('closes the connection when a frame is too large', async () => {
+    const annIm = await connect(ann);
+    const closed = new Promise<number>((resolve) => annIm.socket.once('close', (code) => resolve(code)));
+    annIm.socket.send('x'.repeat(17 * 1024));
+    expect(await closed).toBe(1009);
+  });
+
+  it('ends the connection once its user has logged out', async () => {
+    const fay = await registerAndLogin(server);
+    const fayIm = await connect(fay);
+    await call(server.app, 'userExitLogin', {}, as(fay));
+    const closed = new Promise<number>((resolve) => fayIm.socket.once('close', (code) => resolve(code)));
+    fayIm.socket.send(JSON.stringify({ id: 1, op: 'conversations' }));
+    expect(await closed).toBe(4401);
+  });
+
+  describe('handshake', () => {
+    it.each([
+      ['a foreign origin', { origin: 'http://evil.example' }, 403],
+      ['no origin', { origin: null }, 403],
+      ['another app key', { appKey: 'XX-11111111111111111111111111111111' }, 403],
+      ['a wrong signature', { tamper: (q: URLSearchParams) => q.set('sign', '0'.repeat(32)) }, 403],
+      ['a stale timestamp', { nowMs: Date.now() - 3_600_000 }, 400],
+      ['a token given in the URL', { tamper: (q: URLSearchParams) => q.set('token', 'x') }, 400],
+      ['nobody', { token: '-1', userId: '-1' }, 401],
+      ['a dead token', { token: 'not-a-token' }, 401],
+      ['another user id than the token’s', { userIdOf: 'bob' }, 401],
+    ])('refuses %s', async (_name, options, status) => {
+      const { userIdOf, ...rest } = options as { userIdOf?: string } & Parameters<typeof openIm>[2];
+      await expect(openIm(server, ann, { ...rest, ...(userIdOf ? { userId: bob.userId } : {}) })).rejects.toThrow(`refused ${status}`);
+    });
+  });
+});
