@@ -16,7 +16,12 @@ export function usePictureUploads(max: number) {
     try {
       const answer = await $api.uploadFile({ file: picked.blob });
       // a slow upload may come back after the others filled the free places
-      if (answer.data && imgs.value.length < max) imgs.value.push(answer.data);
+      if (answer.data) {
+        if (imgs.value.length < max) imgs.value.push(answer.data);
+      } else if (answer.message) {
+        // a refused upload comes back whole: the user learns why nothing was attached
+        $help.alert(answer.message);
+      }
     } finally {
       URL.revokeObjectURL(picked.url);
     }

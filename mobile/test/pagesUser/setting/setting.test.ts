@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { useUserStore } from '@/app/userStore';
+import Setting from '@/pagesUser/setting/setting.vue';
+import { byText, mountScreen } from '../../components/comments/mountScreen';
+
+const api = vi.hoisted(() => ({ userExitLogin: vi.fn(), findUserBaseInfo: vi.fn() }));
+const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), navigateBack: vi.fn(), switchTab: vi.fn() }));
+vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/app/navigator', () => nav);
+
+const ok = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
+let phone: FakePlatform;
+let wrapper: VueWrapper;
+
+async function open(options: Parameters<typeof createFakePlatform>[0] = {}) {
+  phone = createFakePlatform(options);
+  installPlatform(phone);
+  ({ wrapper } = await mountScreen(Setting, 'pagesUser/setting/setting'));
+}
+const sizeText = () => wrapper.find('.setting__size').text();
+const tap = async (text: string) => {
+  await byText(wrapper, text)[0]!.trigger('click');
+  await flushPromises();
+};
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  setActivePinia(createPinia());
+  useUserStore().user = { isLogin: true, userId: 7, nickName: '价值老王' };
+  api.userExitLogin.mockImplementation(() => ok(true));
+  api.findUserBaseInfo.mockImplementation(() => Promise.resolve(401));
+});
+afterEach(() => wrapper?.unmount());
+
+describe('settings screen', () => {
+  it('lists the eight entries in order with the measured cache size beside "清理缓存"', async () => {
+    await open({ cacheBytes: 1.5 * 1048576 });
+    expect(wrapper.findAll('.setting__text').map((t) => t.text())).toEqual(['修改密码', '黑名单', '推荐好友', '推送设置', '清理缓存', '隐私政策', '用户协议', '关于本软件']);
+    expect(phone.callsOf('cache.size')).toHaveLength(1);
+    expect(sizeText()).toBe('1.50MB');
+    expect(byText(wrapper, '退出登录')).toHaveLength(1);
+  });
+
+  it('a phone that cannot measure its cache leaves the size at 0', async () => {
+    await open({ cacheBytes: 4096, unavailable: ['cache.size'] });
+    expect(sizeText()).toBe('0');
+  });
+
+  it('"清理缓存" clears the cache, shows 0KB and "清理完成"; a failed clear says so and keeps the size', async () => {
+    await open({ cacheBytes: 2048 });
+    await tap('清理缓存');
+    expect(phone.callsOf('cache.clear')).toHaveLength(1);
+    expect(sizeText()).toBe('0KB');
+    expect(help.alert).toHaveBeenCalledWith('清理完成');
+
+    wrapper.unmount();
+    await open({ cacheBytes: 2048, unavailable: ['cache.clear'] });
+    await tap('清理缓存');
+    expect(sizeText()).toBe('2.00KB');
+    expect(help.alert).toHaveBeenLastCalledWith('清理失败');
+  });
+
+  it.each([
+    ['修改密码', './changePassword'],
+    ['黑名单', './blackList'],
+    ['推送设置', '/pagesUser/notice/notice?activeTypeIndex=2'],
+    ['隐私政策', './privacyAgreement'],
+    ['用户协议', './userAgreement'],
+    ['关于本软件', './aboutUs'],
+  ])('"%s" opens %s', async (text, url) => {
+    await open();
+    await tap(text);
+    expect(nav.navigateTo).toHaveBeenCalledWith(url);
+  });
+
+  it('"推荐好友" shares the download page to a WeChat chat', async () => {
+    await open();
+    await tap('推荐好友');
+    expect(phone.callsOf('share.toWeChat')[0]!.args[0]).toEqual({
+      kind: 'webpage',
+      scene: 'session',
+      href: `${location.origin}/hybrid/html/downAPP.html`,
+      title: '给你推荐一个好的选股app！！！',
+      summary: 'Pelinor：给力！',
+      imageUrl: '/static/image/logo.png',
+    });
+  });
+
+  it('"退出登录" logs out, reloads the user record, which finds nobody, and closes the screen', async () => {
+    await open();
+    await tap('退出登录');
+    expect(api.userExitLogin).toHaveBeenCalledTimes(1);
+    expect(api.findUserBaseInfo).toHaveBeenCalledTimes(1);
+    expect(useUserStore().user.isLogin).toBe(false);
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an answer without data', () => ok(0)],
+    ['a refusal', () => new Promise(() => {})],
+  ])('%s keeps the screen open and the user signed in', async (_case, answer) => {
+    api.userExitLogin.mockImplementation(answer);
+    await open();
+    await tap('退出登录');
+    expect(api.findUserBaseInfo).not.toHaveBeenCalled();
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(useUserStore().user.isLogin).toBe(true);
+  });
+});
