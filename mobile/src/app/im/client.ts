@@ -1,0 +1,243 @@
+import { signParams } from '@pelinor/contract/signing';
+import {
+  IM_PATH,
+  IM_PROTOCOL,
+  IM_TOKEN_PROTOCOL_PREFIX,
+  ImScene,
+  type ImConversation,
+  type ImHistoryResult,
+  type ImMessage,
+  type ImReply,
+  type ImSceneName,
+  type ImServerFrame,
+  type ImUserData,
+} from '@pelinor/contract/messaging';
+
+export { ImScene };
+export type { ImConversation, ImHistoryResult, ImMessage, ImUserData };
+
+/** The events a screen can listen to. */
+export const ImEvent = {
+  PRIVATE_MESSAGE_RECEIVED: 'privateMessageReceived',
+  CONVERSATIONS_UPDATED: 'conversationsUpdated',
+} as const;
+
+export interface ImEventPayloads {
+  privateMessageReceived: ImMessage;
+  conversationsUpdated: { conversations: ImConversation[] };
+}
+export type ImEventName = keyof ImEventPayloads;
+
+export type ConnectionStatus = 'disconnected' | 'connecting' | 'connected';
+
+/** The user as the messaging service knows them. */
+export interface ImIdentity {
+  id: string;
+  data: ImUserData;
+}
+
+export interface TextMessageDraft {
+  text: string;
+  to: { type: ImSceneName; id: string; data?: Partial<ImUserData> };
+}
+
+/** A created message, ready to send. */
+export interface OutgoingTextMessage {
+  readonly type: 'text';
+  readonly to: TextMessageDraft['to'];
+  readonly payload: { text: string };
+}
+
+export interface HistoryQuery {
+  friendId: string;
+  lastTimestamp: number;
+  limit: number;
+}
+
+/** What the client needs of a WebSocket (the browser's fits). */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  send(data: string): void;
+  close(code?: number): void;
+}
+
+export interface ImClientOptions {
+  /** host[:port] of the messaging service; '' is the page's own host. */
+  host: string;
+  appKey: string;
+  signingAppId: string;
+  /** The stored login token ('' when none). */
+  token(): string;
+  /** The stored user id ('' when none). */
+  storedUserId(): string;
+  openSocket(url: string, protocols: string[]): SocketLike;
+  now(): number;
+  /** The page's location, for the host and the secure scheme. */
+  location?: { host: string; protocol: string };
+}
+
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ImError';
+  }
+}
+
+const OPEN = 1;
+
+/** Where the socket is, for the host and scheme given (https pages use wss). */
+export function socketUrl(host: string, location: { host: string; protocol: string }, query: URLSearchParams): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${host || location.host}${IM_PATH}?${query.toString()}`;
+}
+
+/**
+ * The client of the messaging service: one socket for the app's life, opened by `connect`.
+ * Requests wait while it connects and fail when it is not connected; every failure is an
+ * `ImError` (screens only log them).
+ */
+export function createImClient(options: ImClientOptions) {
+  let socket: SocketLike | null = null;
+  let status: ConnectionStatus = 'disconnected';
+  let connectedAs = '';
+  let connecting: Promise<void> | null = null;
+  let nextId = 1;
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: ImError): void }>();
+  const queued: string[] = [];
+  const handlers: { [E in ImEventName]: Set<(payload: ImEventPayloads[E]) => void> } = {
+    privateMessageReceived: new Set(),
+    conversationsUpdated: new Set(),
+  };
+
+  function emit<E extends ImEventName>(event: E, payload: ImEventPayloads[E]): void {
+    for (const handler of [...handlers[event]]) handler(payload);
+  }
+
+  function dropConnection(reason: string): void {
+    status = 'disconnected';
+    socket = null;
+    connecting = null;
+    queued.length = 0;
+    const waiting = [...pending.values()];
+    pending.clear();
+    for (const request of waiting) request.reject(new ImError(0, reason));
+  }
+
+  function onFrame(text: string, ready: () => void): void {
+    let frame: ImServerFrame;
+    try {
+      frame = JSON.parse(text) as ImServerFrame;
+    } catch {
+      return;
+    }
+    if ('event' in frame) {
+      if (frame.event === 'ready') ready();
+      else if (frame.event === 'message') emit(ImEvent.PRIVATE_MESSAGE_RECEIVED, frame.message);
+      else if (frame.event === 'conversations') emit(ImEvent.CONVERSATIONS_UPDATED, { conversations: frame.conversations ?? [] });
+      return;
+    }
+    const reply = frame as ImReply;
+    const request = pending.get(reply.id);
+    if (!request) return;
+    pending.delete(reply.id);
+    if (reply.ok) request.resolve(reply.result);
+    else request.reject(new ImError(reply.code, reply.message));
+  }
+
+  /** Opens the socket as this user; a second call while connecting or connected as them waits for the same socket. */
+  function connect(identity: ImIdentity): Promise<void> {
+    const id = String(identity.id);
+    if (status !== 'disconnected' && connectedAs === id && connecting) return connecting;
+    socket?.close();
+    dropConnection('reconnecting');
+
+    const pairs = signParams({ appKey: options.appKey }, { signingAppId: options.signingAppId, token: options.token(), userId: id, nowMs: options.now() });
+    const query = new URLSearchParams();
+    let token = '-1';
+    for (const [name, value] of pairs) {
+      // the token goes in a subprotocol, never in the URL
+      if (name === 'token') token = String(value);
+      else query.append(name, String(value));
+    }
+    const location = options.location ?? globalThis.location;
+    const opened = options.openSocket(socketUrl(options.host, location, query), [IM_PROTOCOL, IM_TOKEN_PROTOCOL_PREFIX + token]);
+    socket = opened;
+    status = 'connecting';
+    connectedAs = id;
+    const attempt = new Promise<void>((resolve, reject) => {
+      opened.onmessage = (event) =>
+        onFrame(String(event.data), () => {
+          if (socket !== opened) return;
+          status = 'connected';
+          for (const text of queued.splice(0)) opened.send(text);
+          resolve();
+        });
+      opened.onclose = () => {
+        if (socket === opened) dropConnection('closed');
+        reject(new ImError(0, 'closed'));
+      };
+      opened.onerror = () => opened.close();
+    });
+    connecting = attempt;
+    // a failed attempt is reported to whoever awaits it; nobody else needs to see it
+    attempt.catch(() => {});
+    return attempt;
+  }
+
+  function request<T>(frame: Record<string, unknown>): Promise<T> {
+    if (status === 'disconnected' || !socket) return Promise.reject(new ImError(0, 'disconnected'));
+    const id = nextId++;
+    const text = JSON.stringify({ id, ...frame });
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      if (status === 'connected' && socket!.readyState === OPEN) socket!.send(text);
+      else queued.push(text);
+    });
+  }
+
+  return {
+    /** 'disconnected' also when the stored login now names another user than the socket's. */
+    connectionStatus(): ConnectionStatus {
+      if (status !== 'disconnected' && connectedAs !== options.storedUserId()) return 'disconnected';
+      return status;
+    },
+    isDisconnected(): boolean {
+      return this.connectionStatus() === 'disconnected';
+    },
+    connect,
+    latestConversations(): Promise<{ conversations: ImConversation[] }> {
+      return request({ op: 'conversations' });
+    },
+    history(query: HistoryQuery): Promise<ImHistoryResult> {
+      return request({ op: 'history', friendId: String(query.friendId), lastTimestamp: query.lastTimestamp, limit: query.limit });
+    },
+    markPrivateConversationRead(friendId: string | number): Promise<void> {
+      return request<unknown>({ op: 'markRead', friendId: String(friendId) }).then(() => undefined);
+    },
+    createTextMessage(draft: TextMessageDraft): OutgoingTextMessage {
+      return { type: 'text', to: { ...draft.to, id: String(draft.to.id) }, payload: { text: draft.text } };
+    },
+    /** Sends a created message; the answer is the message as stored, with its sender and time. */
+    sendMessage(message: OutgoingTextMessage): Promise<ImMessage> {
+      if (message.to.type !== ImScene.PRIVATE) return Promise.reject(new ImError(400, 'private conversations only'));
+      return request({ op: 'send', to: message.to.id, text: message.payload.text });
+    },
+    on<E extends ImEventName>(event: E, handler: (payload: ImEventPayloads[E]) => void): () => void {
+      handlers[event].add(handler);
+      return () => handlers[event].delete(handler);
+    },
+    disconnect(): void {
+      socket?.close();
+      dropConnection('closed');
+    },
+  };
+}
+
+export type ImClient = ReturnType<typeof createImClient>;

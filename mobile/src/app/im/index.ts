@@ -1,0 +1,16 @@
+import { settings } from '@/app/settings';
+import { getStorage } from '@/app/storage';
+import { createImClient } from './client';
+
+export { ImEvent, ImScene, ImError, createImClient, type ImClient, type ImConversation, type ImIdentity, type ImMessage } from './client';
+
+/** The app's one messaging client, made at start; it connects when a screen first asks it to. */
+export const im = createImClient({
+  host: settings.imHost,
+  appKey: settings.imAppKey,
+  signingAppId: settings.signingAppId,
+  token: () => getStorage('token'),
+  storedUserId: () => getStorage('userId'),
+  openSocket: (url, protocols) => new WebSocket(url, protocols),
+  now: () => Date.now(),
+});
