@@ -1,0 +1,70 @@
+import { $help } from '@/app/help';
+import { navigateBack } from '@/app/navigator';
+
+/**
+ * What the article and circle editors share: sending the post or its draft under a loading box,
+ * the question before leaving with unsaved text, and reading a draft handed over in the route.
+ */
+
+export const BACK_DELAY_MS = 1500;
+export const DRAFTS_PATH = '/pagesUser/draft/draft';
+
+/** The saved draft as the drafts screen hands it over in `message`. */
+export interface DraftMessage {
+  articleTitle: string;
+  postContent: string;
+  articleContent: string;
+  images: string[];
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
+
+/** The draft in the route's `message`; null when there is none or it is not a draft's JSON. */
+export function readDraftMessage(message: string | undefined): DraftMessage | null {
+  if (!message) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object') return null;
+  const draft = parsed as Record<string, unknown>;
+  return {
+    articleTitle: text(draft.articleTitle),
+    postContent: text(draft.postContent),
+    articleContent: text(draft.articleContent),
+    images: Array.isArray(draft.images) ? draft.images.filter((src): src is string => typeof src === 'string' && src !== '') : [],
+  };
+}
+
+/** The system dialog before leaving with text: true when the writer chose "保存". */
+export async function askSaveDraft(): Promise<boolean> {
+  const { showConfirmDialog } = await import('@/composables/cardActions/vantConfirm');
+  return showConfirmDialog({ message: '是否保存草稿箱', confirmButtonText: '保存', confirmButtonColor: '#F11A1E' }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Sends a post or a draft: a masked loading box while it travels, then on success the toast and
+ * going back 1500 ms later. Once one send succeeded the screen is on its way out and further
+ * taps send nothing, so a post is never published twice.
+ */
+export function useSendThenBack() {
+  let finished = false;
+  return async function send(loadingText: string, successText: string, request: () => Promise<{ data?: unknown }>): Promise<boolean> {
+    if (finished) return false;
+    $help.loading(loadingText);
+    const { data } = await request();
+    $help.hideLoading();
+    if (!data) return false;
+    finished = true;
+    $help.alert(successText);
+    setTimeout(() => navigateBack(), BACK_DELAY_MS);
+    return true;
+  };
+}
+
+export const hasEntries = (list: readonly unknown[] | undefined): boolean => Array.isArray(list) && list.length > 0;
