@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { runHooks } from '@/app/navigation/screenEntry';
-import { useUserStore } from '@/app/userStore';
+import { useUserStore, type User } from '@/app/userStore';
 import WritMessage from '@/pagesUser/myMessage/writMessage.vue';
 import Introduction from '@/pagesUser/myMessage/introduction.vue';
 import { regionText } from '@/pagesUser/myMessage/profile/regionNames';
@@ -30,7 +30,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const RECORD = { isLogin: true, userId: 1, nickName: '老王', headUrl: '/old.png', introduction: '暂无', sex: 0, address: '上海市' };
+const RECORD: User = { isLogin: true, userId: 1, nickName: '老王', headUrl: '/old.png', introduction: '暂无', sex: 0, address: '上海市' };
 
 async function open(component: typeof WritMessage, path: string) {
   const { wrapper, pinia, entry } = mountScreen(component, path);
