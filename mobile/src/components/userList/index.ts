@@ -1,0 +1,2 @@
+export { default as UserRow } from './userRow.vue';
+export { usePagedUsers } from './usePagedUsers';
