@@ -5,11 +5,16 @@ import { $api } from '@/api';
 import { launch } from '@/app/launch';
 import { setPushHandler } from '@/app/push';
 import { createAppPushHandler } from '@/app/pushHandler';
-import { platform } from '@/platform';
+import { appNavigator } from '@/app/navigator';
+import { installNativePlatform, platform } from '@/platform';
 import './styles/shell.css';
+
+// in an Android or iOS shell the Capacitor adapter takes over before anything uses the platform
+const native = await installNativePlatform().catch(() => null);
 
 const app = createApp(App);
 app.use(createPinia());
 setPushHandler(createAppPushHandler());
 launch({ platform, appDownload: () => $api.appDownload() });
 app.mount('#app');
+void native?.hideLaunchScreenOnceDrawn(() => appNavigator().top.value !== undefined);
