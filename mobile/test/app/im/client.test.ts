@@ -60,7 +60,7 @@ describe('messaging client', () => {
   ])('opens the socket on %s pages signed like a request, the token only in a subprotocol', async (protocol, start) => {
     const { client, sockets } = setup('7', protocol);
     void client.connect(identity);
-    const [socket] = sockets;
+    const socket = sockets[0]!;
     expect(socket.url.startsWith(start)).toBe(true);
     const query = new URL(socket.url.replace(/^ws/, 'http')).searchParams;
     expect(query.has('token')).toBe(false);
@@ -76,7 +76,7 @@ describe('messaging client', () => {
     expect(client.connectionStatus()).toBe('connecting');
     const conversations = client.latestConversations();
     const history = client.history({ friendId: '9', lastTimestamp: 100, limit: 30 });
-    const [socket] = sockets;
+    const socket = sockets[0]!;
     expect(socket.sent).toEqual([]);
     socket.ready();
     await connected;
@@ -94,12 +94,12 @@ describe('messaging client', () => {
   it('creates and sends a private text message', async () => {
     const { client, sockets } = setup();
     const connected = client.connect(identity);
-    sockets[0].ready();
+    sockets[0]!.ready();
     await connected;
     const created = client.createTextMessage({ text: '  ', to: { type: ImScene.PRIVATE, id: '9', data: { name: '波波', avatar: '' } } });
     const sent = client.sendMessage(created);
-    expect(sockets[0].sent.at(-1)).toEqual({ id: 1, op: 'send', to: '9', text: '  ' });
-    sockets[0].serverSends({ id: 1, ok: true, result: message });
+    expect(sockets[0]!.sent.at(-1)).toEqual({ id: 1, op: 'send', to: '9', text: '  ' });
+    sockets[0]!.serverSends({ id: 1, ok: true, result: message });
     await expect(sent).resolves.toEqual(message);
   });
 
@@ -107,10 +107,10 @@ describe('messaging client', () => {
     const { client, sockets } = setup();
     await expect(client.latestConversations()).rejects.toBeInstanceOf(ImError);
     const connected = client.connect(identity);
-    sockets[0].ready();
+    sockets[0]!.ready();
     await connected;
     const waiting = client.markPrivateConversationRead(9);
-    sockets[0].close();
+    sockets[0]!.close();
     await expect(waiting).rejects.toBeInstanceOf(ImError);
     expect(client.isDisconnected()).toBe(true);
   });
@@ -118,7 +118,7 @@ describe('messaging client', () => {
   it('a failed connection attempt rejects connect and leaves the client disconnected', async () => {
     const { client, sockets } = setup();
     const connected = client.connect(identity);
-    sockets[0].close();
+    sockets[0]!.close();
     await expect(connected).rejects.toBeInstanceOf(ImError);
     expect(client.connectionStatus()).toBe('disconnected');
   });
@@ -126,28 +126,28 @@ describe('messaging client', () => {
   it('counts as disconnected once the stored login names another user, and reconnects as them', async () => {
     const { client, sockets, setStored } = setup();
     const connected = client.connect(identity);
-    sockets[0].ready();
+    sockets[0]!.ready();
     await connected;
     setStored('8');
     expect(client.isDisconnected()).toBe(true);
     void client.connect({ id: '8', data: { name: '', avatar: '' } });
     expect(sockets).toHaveLength(2);
-    expect(sockets[0].readyState).toBe(3);
+    expect(sockets[0]!.readyState).toBe(3);
   });
 
   it('hands events to their handlers until they unsubscribe', async () => {
     const { client, sockets } = setup();
     const connected = client.connect(identity);
-    sockets[0].ready();
+    sockets[0]!.ready();
     await connected;
     const received = vi.fn();
     const updated = vi.fn();
     const off = client.on(ImEvent.PRIVATE_MESSAGE_RECEIVED, received);
     client.on(ImEvent.CONVERSATIONS_UPDATED, updated);
-    sockets[0].serverSends({ event: 'message', message });
-    sockets[0].serverSends({ event: 'conversations' });
+    sockets[0]!.serverSends({ event: 'message', message });
+    sockets[0]!.serverSends({ event: 'conversations' });
     off();
-    sockets[0].serverSends({ event: 'message', message });
+    sockets[0]!.serverSends({ event: 'message', message });
     expect(received).toHaveBeenCalledTimes(1);
     expect(received).toHaveBeenCalledWith(message);
     expect(updated).toHaveBeenCalledWith({ conversations: [] });
