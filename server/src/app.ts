@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import { createDatabase, migrateToLatest, type Db } from './db';
@@ -61,6 +62,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   installEnvelopeErrors(app);
   installSecurityHeaders(app, config.publicUrl);
+  // No cookies are used (the login travels in signed parameters), so naming origins is all CORS needs.
+  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'x-token', 'x-user-id'], maxAge: 600 });
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart);
 

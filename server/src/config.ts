@@ -30,6 +30,8 @@ export interface Config {
   logLevel: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /** Other origins whose pages may call the API (the native shells load the app from their own). */
+  corsOrigins: string[];
   /** The server's clock in milliseconds; tests move it to check expiries without waiting. */
   now: () => number;
 }
@@ -84,6 +86,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     seed: flag(env, 'SEED', true),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     now: () => Date.now(),
   };
   return { ...config, ...overrides };

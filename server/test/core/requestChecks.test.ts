@@ -25,6 +25,20 @@ describe('request checks', () => {
     ['targetId', '1001'],
   ];
 
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://elsewhere.example', undefined],
+  ])('answers a preflight from %s with the allowed origin %s', async (origin, allowed) => {
+    const answer = await server.app.inject({
+      method: 'OPTIONS',
+      url: bannerPath,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-token' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) expect(String(answer.headers['access-control-allow-headers'])).toContain('x-token');
+  });
+
   it('accepts a request signed as the independent vector says', async () => {
     const answer = await banner([...base, ['sign', BANNER_SIGN]]);
     expect(answer.status).toBe(200);
