@@ -72,6 +72,7 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     await editor.locator('button[aria-label="插入图片"]').click();
     await (await chooser).setFiles({ name: 'chart.png', mimeType: 'image/png', buffer: picture });
     await body.locator('img[alt="图片"]').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: '/tmp/editors-body.png' });
 
     // the stock picker: search with spaces, add, go back; the tool turns active
     await editor.locator('button[aria-label="关联股票"]').click();
@@ -148,7 +149,7 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
 
     await editor.getByText('取消').click();
     await page.locator('.van-dialog').getByText('是否保存草稿箱').waitFor();
-    let seen = phone.apiRequests.length;
+    const seen = phone.apiRequests.length;
     await page.locator('.van-dialog__confirm').click();
     const saved = requestParams(await nextApi(phone, 'updateOrSaveDrafts', seen));
     expect(saved.get('articleType')).toBe('1');
@@ -171,7 +172,6 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     await picker.getByText('已添加标签').click();
     await picker.locator('.relation__row', { hasText: labelName }).waitFor();
     await page.screenshot({ path: '/tmp/editors-reopened.png' });
-    seen = phone.apiRequests.length;
     expect(phone.errors.filter((e) => !/^Failed to load resource|Content Security Policy|Loading the font/.test(e))).toEqual([]);
   });
 });

@@ -203,7 +203,11 @@ describe('article editor', () => {
     await flushPromises();
     expect(help.loading).toHaveBeenCalledWith('正在上传中...');
     expect(api.uploadFile).toHaveBeenCalledWith({ file: picture.blob });
-    expect(body().html()).toContain('src="/uploads/new.png" alt="图片" width="80%" height="80%"');
+    expect(body().find('img').attributes('src')).toBe('/uploads/new.png');
+    await publishHeader().trigger('click');
+    await wrapper.find('.write-article__release').trigger('click');
+    await flushPromises();
+    expect(api.releasePost.mock.calls[0]![0]).toMatchObject({ details: '<img src="/uploads/new.png" alt="图片" width="80%" height="80%">' });
     api.uploadFile.mockResolvedValue({ statusCode: 500, message: '上传失败了', data: null });
     await tool('插入图片').trigger('click');
     await flushPromises();
