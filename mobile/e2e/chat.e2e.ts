@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpointPath, signParams } from '@pelinor/contract';
+import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
+import { openPhone, type Phone } from './harness/browser';
+import { startStack, type Stack } from './harness/stack';
+
+interface Login {
+  token: string;
+  userId: string;
+  nickName: string;
+}
+
+async function signed(stack: Stack, name: 'phonePasswordLogin' | 'findUserBaseInfo', params: Record<string, string>, login?: Login) {
+  const sent = signParams(params, { signingAppId: DEFAULT_SIGNING_APP_ID, token: login?.token ?? '-1', userId: login?.userId ?? '-1', nowMs: Date.now() });
+  const body = new URLSearchParams(sent.map(([k, v]) => [k, String(v)])).toString();
+  const answer =
+    name === 'phonePasswordLogin'
+      ? await fetch(new URL(endpointPath(name), stack.url), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+      : await fetch(new URL(`${endpointPath(name)}?${body}`, stack.url));
+  return ((await answer.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** Signs a demo account in outside the page and stores the login in the phone, as the login screen would. */
+async function signIn(stack: Stack, phone: Phone, phoneNumber: string): Promise<Login> {
+  const login = await signed(stack, 'phonePasswordLogin', { phone: phoneNumber, password: 'demo123456', pushId: '-1' });
+  const partial = { token: String(login.token), userId: String(login.userId), nickName: '' };
+  const info = await signed(stack, 'findUserBaseInfo', {}, partial);
+  await phone.page.evaluate((stored) => {
+    localStorage.setItem('token', stored.token);
+    localStorage.setItem('userId', stored.userId);
+    localStorage.setItem('isNewUser', '2');
+  }, partial);
+  return { ...partial, nickName: String(info.nickName) };
+}
+
+async function openScreen(phone: Phone, stack: Stack, hash: string) {
+  await phone.page.goto('about:blank');
+  await phone.page.goto(`${stack.url}#/${hash}`);
+}
+
+describe('private chat between two phones on the real server', () => {
+  let stack: Stack;
+  let ann: Phone;
+  let bob: Phone;
+  let annLogin: Login;
+  let bobLogin: Login;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    [ann, bob] = await Promise.all([openPhone(stack.url), openPhone(stack.url)]);
+    annLogin = await signIn(stack, ann, '13800000001');
+    bobLogin = await signIn(stack, bob, '13800000002');
+  });
+
+  afterAll(async () => {
+    await Promise.all([ann?.close(), bob?.close()]);
+    await stack?.stop();
+  });
+
+  // the signed-out start before the login was stored answers 401; nothing after it may fail
+  const failuresSinceSignIn = (phone: Phone, before: number) => phone.failedResponses.slice(before);
+  const top = (phone: Phone) => phone.page.locator('.screen-layer:not(.is-covered)');
+
+  it('a message sent on one phone arrives in the other phone’s conversations and chat, and the reply comes back live', async () => {
+    const [annBefore, bobBefore] = [ann.failedResponses.length, bob.failedResponses.length];
+    await openScreen(bob, stack, 'pagesUser/notice/notice?activeTypeIndex=1');
+    await top(bob).locator('.notice__tab.is-active', { hasText: '私信' }).waitFor();
+
+    // opened as from another user's page without a picture: the name comes from the server
+    const friend = JSON.stringify({ userId: bobLogin.userId, name: '', avatar: '' });
+    await openScreen(ann, stack, `pages/chat/chat?friend=${encodeURIComponent(friend)}`);
+    await expect.poll(() => top(ann).locator('.chat__title').textContent()).toBe(bobLogin.nickName);
+
+    const text = `下午好，今天看好白酒板块 & 医药 ${Date.now() % 1000}`;
+    await top(ann).locator('.chat__input').fill(text);
+    await top(ann).locator('[data-test="send"]').tap();
+    await top(ann).locator('.chat__bubble--own', { hasText: text }).waitFor();
+    await expect(top(ann).locator('.chat__input').inputValue()).resolves.toBe('');
+
+    // the other phone's list follows without a reload
+    const row = top(bob).locator('[data-test="conversation"]', { hasText: annLogin.nickName });
+    await row.waitFor();
+    await expect(row.textContent()).resolves.toContain(text);
+    await row.locator('[data-test="conversation-dot"]').waitFor();
+    await bob.page.screenshot({ path: '/tmp/chat-notice.png' });
+
+    await row.tap();
+    await top(bob).locator('.chat__title', { hasText: annLogin.nickName }).waitFor();
+    await top(bob).locator('.chat__bubble', { hasText: text }).waitFor();
+    await expect(top(bob).locator('[data-test="time-mark"]').count()).resolves.toBe(1);
+
+    await top(bob).locator('.chat__input').fill('收到，一起看看');
+    await top(bob).locator('[data-test="send"]').tap();
+    await top(ann).locator('.chat__bubble:not(.chat__bubble--own)', { hasText: '收到，一起看看' }).waitFor();
+    await ann.page.screenshot({ path: '/tmp/chat-ann.png' });
+
+    // back in the notice centre the conversation is read
+    await bob.page.goBack();
+    await top(bob).locator('[data-test="conversation"]', { hasText: '收到，一起看看' }).waitFor();
+    await expect(top(bob).locator('[data-test="conversation-dot"]').count()).resolves.toBe(0);
+    expect([...failuresSinceSignIn(ann, annBefore), ...failuresSinceSignIn(bob, bobBefore)]).toEqual([]);
+  });
+});
