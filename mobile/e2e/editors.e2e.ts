@@ -121,6 +121,19 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     await editor.locator('img[alt="添加图片"]').click();
     await (await chooser).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: picture });
     await editor.locator('.write-cicle__picture').waitFor({ timeout: 10_000 });
+
+    // a followed user from the user picker's first tab
+    await editor.locator('button[aria-label="关联用户"]').click();
+    const users = screen(page, 'pagesArticle/writeArticle/relationUser');
+    const followed = users.locator('.relation__row').first();
+    await followed.waitFor({ timeout: 10_000 });
+    const nickName = (await followed.locator('.relation__name').textContent())!.trim();
+    await followed.locator('.relation__add').click();
+    await followed.getByText('已添加').waitFor();
+    await page.screenshot({ path: '/tmp/editors-users.png' });
+    await page.goBack();
+    await users.waitFor({ state: 'detached' });
+    await expect(editor.locator('button[aria-label="关联用户"] img').getAttribute('src')).resolves.toBe('/static/image/tools-3-active.png');
     await page.screenshot({ path: '/tmp/editors-circle.png' });
     const seen = phone.apiRequests.length;
     await editor.locator('.write-cicle__publish').click();
@@ -128,6 +141,7 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     await byText(page, '发布成功').waitFor({ timeout: 10_000 });
     expect(sent.get('circleContent')).toBe('股圈端到端：今天看好银行板块');
     expect(JSON.parse(sent.get('images') ?? '')).toEqual([expect.stringMatching(/\/uploads\//)]);
+    expect(JSON.parse(sent.get('userIds') ?? '')).toEqual([expect.objectContaining({ nickName, isSelect: true })]);
     await editor.waitFor({ state: 'detached', timeout: 5_000 });
   });
 
@@ -161,6 +175,7 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     const drafts = screen(page, 'pagesUser/draft/draft');
     const row = drafts.locator('.draft__row', { hasText: '草稿 a=1&b=2?' });
     await row.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
     await page.screenshot({ path: '/tmp/editors-drafts.png' });
     await row.click();
     const reopened = screen(page, 'pagesArticle/writeArticle/writeArticle');
