@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db';
+import { compiledText } from '../db/statementCache';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -18,13 +20,11 @@ export async function createSession(db: Db, userId: number, pushId: string, nowM
   return token;
 }
 
-/** The user a live token belongs to, or null. */
+/** The user a live token belongs to, or null. Every signed-in request asks this, hence one precompiled query. */
 export async function sessionUser(db: Db, token: string, nowMs: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const text = compiledText(db, 'sessionUser', () => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', '').compile());
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, [hashToken(token)]) as CompiledQuery<{ user_id: number; expires_at: number }>);
+  const row = rows[0];
   return row && row.expires_at > nowMs ? row.user_id : null;
 }
 

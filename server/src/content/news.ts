@@ -1,10 +1,13 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { PraiseType } from '@pelinor/contract/codes';
 import type { NewsRecord, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
 import { present, storedList } from './json';
 import { labelsOf } from './labels';
 import { countPages, pagedOf, type PageRequest } from './paging';
+import { ShortLivedCache } from './shortLivedCache';
+import { compiledText } from '../db/statementCache';
+import { flag } from '../social/paging';
 import { chipsOf } from './stocks';
 import { calendarText, clockText, dateTimeText } from './times';
 import { flagOf, praisedIds } from './viewer';
@@ -75,15 +78,90 @@ export async function pageOfNews(db: Db, viewerId: number | null, query: NewsQue
   return pagedOf(await newsRecords(db, viewerId, rows), pages);
 }
 
-/** The news feed, newest first; with labels, the items carrying any of them. */
-export function newsFeed(db: Db, viewerId: number | null, labelIds: number[] | null, page: PageRequest) {
-  let query = newsRows(db);
-  if (labelIds !== null) {
-    query = query.where((eb) =>
-      eb.exists(eb.selectFrom('news_labels as nl').select(sql<number>`1`.as('one')).whereRef('nl.news_id', '=', 'n.id').where('nl.label_id', 'in', labelIds)),
-    );
+/**
+ * The feed's pages as everyone sees them, kept for a second per database: most requests then
+ * cost one query for what changes fast or differs per viewer (`praise`, `praiseCount`,
+ * `shareCount`), at the price of a new news item, a label, a stock's day change or an author's
+ * name showing up to a second late.
+ */
+export const FEED_PAGE_TTL_MS = 1000;
+const FEED_PAGES_KEPT = 256;
+interface SharedFeedPage {
+  ids: number[];
+  records: NewsRecord[];
+  pages: number;
+}
+const feedPages = new WeakMap<Db, ShortLivedCache<SharedFeedPage>>();
+
+function feedPagesOf(db: Db): ShortLivedCache<SharedFeedPage> {
+  let cache = feedPages.get(db);
+  if (!cache) {
+    cache = new ShortLivedCache(FEED_PAGE_TTL_MS, FEED_PAGES_KEPT);
+    feedPages.set(db, cache);
   }
-  return pageOfNews(db, viewerId, query.orderBy('n.published_at', 'desc').orderBy('n.id', 'desc'), page);
+  return cache;
+}
+
+interface NewsState {
+  id: number;
+  praise_count: number;
+  share_count: number;
+  praised: unknown;
+}
+
+/**
+ * The current counters of a page of news and whether the viewer liked each, in one query,
+ * compiled once per page length (it runs on every feed request).
+ */
+async function freshNewsState(db: Db, viewerId: number | null, ids: readonly number[]) {
+  if (ids.length === 0) return new Map<number, { praise: 0 | 1; praiseCount: number; shareCount: number }>();
+  const text = compiledText(db, `freshNewsState:${viewerId === null ? 'nobody' : 'viewer'}:${ids.length}`, () =>
+    db
+      .selectFrom('news as n')
+      .select(['n.id', 'n.praise_count', 'n.share_count'])
+      .select((eb) =>
+        viewerId === null
+          ? sql<number>`0`.as('praised')
+          : eb
+              .exists(
+                eb
+                  .selectFrom('praises as pr')
+                  .select(sql<number>`1`.as('one'))
+                  .whereRef('pr.target_id', '=', 'n.id')
+                  .where('pr.target_type', '=', PraiseType.NEWS)
+                  .where('pr.user_id', '=', viewerId),
+              )
+              .as('praised'),
+      )
+      .where('n.id', 'in', [...ids])
+      .compile(),
+  );
+  const parameters = viewerId === null ? [...ids] : [PraiseType.NEWS, viewerId, ...ids];
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<NewsState>);
+  return new Map(rows.map((row) => [row.id, { praise: flag(row.praised), praiseCount: row.praise_count, shareCount: row.share_count }]));
+}
+
+/** The news feed, newest first; with labels, the items carrying any of them. */
+export async function newsFeed(db: Db, viewerId: number | null, labelIds: number[] | null, page: PageRequest, nowMs: number): Promise<Paged<NewsRecord>> {
+  const key = `${labelIds === null ? '*' : [...labelIds].sort((a, b) => a - b).join(',')}|${page.pageNum}|${page.pageSize}`;
+  const shared = await feedPagesOf(db).get(key, nowMs, async () => {
+    let query = newsRows(db);
+    if (labelIds !== null) {
+      query = query.where((eb) =>
+        eb.exists(eb.selectFrom('news_labels as nl').select(sql<number>`1`.as('one')).whereRef('nl.news_id', '=', 'n.id').where('nl.label_id', 'in', labelIds)),
+      );
+    }
+    const ordered = query.orderBy('n.published_at', 'desc').orderBy('n.id', 'desc');
+    const [rows, pages] = await Promise.all([ordered.limit(page.pageSize).offset(page.offset).execute(), countPages(db, ordered, page)]);
+    return { ids: rows.map((row) => row.id), records: await newsRecords(db, null, rows), pages };
+  });
+  const fresh = await freshNewsState(db, viewerId, shared.ids);
+  // An item removed since the page was kept is left out rather than shown with stale counts.
+  const records = shared.records.flatMap((record, i) => {
+    const state = fresh.get(shared.ids[i]!);
+    return state ? [{ ...record, ...state }] : [];
+  });
+  return pagedOf(records, shared.pages);
 }
 
 /** The news the viewer liked, the latest like first. */

@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
+import { cachingStatements } from './statementCache';
 
 /** The differences between the two databases, kept in one place. */
 export type DialectName = 'sqlite' | 'postgres';
@@ -31,7 +32,7 @@ export function sqliteDialect(file: string): SqliteDialect {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: cachingStatements(database) });
 }
 
 /** Case-insensitive substring match (ILIKE on PostgreSQL; SQLite's LIKE already ignores ASCII case). */

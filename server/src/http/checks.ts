@@ -1,5 +1,5 @@
-import { timingSafeEqual } from 'node:crypto';
-import { NOBODY, sign } from '@pelinor/contract/signing';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { NOBODY, signatureText } from '@pelinor/contract/signing';
 import { ApiError, messages } from './envelope';
 
 /** The parameters of a request as received: each name once, each value a text. */
@@ -41,7 +41,8 @@ function sameText(a: string, b: string): boolean {
 export function checkSignature(received: ReceivedParams, signingAppId: string): void {
   const sent = received.values.sign;
   if (!sent || !/^[0-9a-fA-F]{32}$/.test(sent)) throw new ApiError(403, messages.badSignature);
-  const expected = sign(signingAppId, received.pairs);
+  // The contract's own MD5 is portable JavaScript for the phone; here the native one is faster.
+  const expected = createHash('md5').update(signatureText(signingAppId, received.pairs)).digest('hex');
   if (!sameText(sent.toLowerCase(), expected)) throw new ApiError(403, messages.badSignature);
 }
 

@@ -4,8 +4,8 @@ import { labelFilter } from '../../content/params';
 import { pageRequest } from '../../content/paging';
 
 export const handlers = [
-  defineHandler('findSocialNewsList', async ({ pageNum, pageSize, lableId }, { db, userId }) => {
-    return newsFeed(db, userId, labelFilter(lableId), pageRequest(pageNum, pageSize));
+  defineHandler('findSocialNewsList', async ({ pageNum, pageSize, lableId }, { db, userId, now }) => {
+    return newsFeed(db, userId, labelFilter(lableId), pageRequest(pageNum, pageSize), now());
   }),
 
   defineHandler('findPraiseNews', async ({ pageNum, pageSize }, ctx) => {
