@@ -1,11 +1,26 @@
-import { nextTick } from 'vue';
-import type { ScreenHandle } from '@/app/lifecycle';
+import { nextTick, onBeforeUnmount } from 'vue';
 
-/** The bottom edge of a fixed header, in px from the top of the screen's scroller, once it is laid out. */
-export async function bottomEdgeBelow(screen: ScreenHandle, element: () => HTMLElement | undefined): Promise<string | undefined> {
-  await nextTick();
-  const box = element()?.getBoundingClientRect();
-  if (!box) return undefined;
-  const top = screen.scroller()?.getBoundingClientRect().top ?? 0;
-  return `${Math.round(box.bottom - top)}px`;
+/**
+ * Follows the bottom edge of a fixed header (in px from the top of its screen) and reports it whenever the
+ * header's size changes, e.g. once a loaded record fills it. Layout sizes, not on-screen boxes, are read,
+ * so a screen still zooming in is measured at its final size.
+ */
+export function useBottomEdge(element: () => HTMLElement | undefined, report: (top: string) => void) {
+  let observer: ResizeObserver | undefined;
+  const measure = () => {
+    const header = element();
+    if (header) report(`${header.offsetTop + header.offsetHeight}px`);
+  };
+
+  async function start() {
+    await nextTick();
+    measure();
+    const header = element();
+    if (!header || observer || typeof ResizeObserver === 'undefined') return;
+    observer = new ResizeObserver(measure);
+    observer.observe(header);
+  }
+
+  onBeforeUnmount(() => observer?.disconnect());
+  return { start, measure };
 }
