@@ -19,7 +19,7 @@ async function signIn(page: Page) {
   await form.locator('.account-submit').click();
   await page.waitForFunction(() => !!localStorage.getItem('token'), undefined, { timeout: 15_000 });
   // the login screen goes back once it has the record
-  await page.waitForFunction(() => [...document.querySelectorAll('.screen-layer:not(.is-covered)')].pop()?.getAttribute('data-screen') === 'pages/index/index', undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.screen-layer:not(.is-covered)')).pop()?.getAttribute('data-screen') === 'pages/index/index', undefined, { timeout: 15_000 });
 }
 
 /** The first request to an endpoint sent after `from` requests were recorded. */
