@@ -28,6 +28,10 @@ export class ConnectionHub {
     if (set.size === 0) this.byUser.delete(userId);
   }
 
+  connectedUsers(): number[] {
+    return [...this.byUser.keys()];
+  }
+
   isConnected(userId: number): boolean {
     return (this.byUser.get(userId)?.size ?? 0) > 0;
   }

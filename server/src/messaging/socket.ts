@@ -8,6 +8,7 @@ import { sessionUser } from '../accounts/sessions';
 import { messages } from '../http/envelope';
 import { checkHandshake } from './handshake';
 import { ConnectionHub } from './hub';
+import { createNoticePusher, NOTICE_PUSH_INTERVAL_MS } from './noticePush';
 import { frameId, parseRequest } from './requests';
 import { latestConversations, markConversationRead, MessagingRefusal, privateHistory, sendPrivateMessage } from './store';
 
@@ -24,6 +25,7 @@ export const CloseCode = { UNSUPPORTED: 1003, SIGNED_OUT: 4401 } as const;
 declare module 'fastify' {
   interface FastifyInstance {
     messagingHub: ConnectionHub;
+    noticePusher: ReturnType<typeof createNoticePusher>;
   }
   interface FastifyRequest {
     imUser?: { userId: number; token: string };
@@ -55,6 +57,20 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
   }, HEARTBEAT_MS);
   heartbeat.unref();
   app.addHook('onClose', async () => clearInterval(heartbeat));
+
+  const noticePusher = createNoticePusher(db, hub);
+  app.decorate('noticePusher', noticePusher);
+  let looking = false;
+  const noticeTimer = setInterval(() => {
+    if (looking) return;
+    looking = true;
+    noticePusher
+      .pushNew()
+      .catch((error: unknown) => app.log.error({ err: error }, 'notice push failed'))
+      .finally(() => (looking = false));
+  }, NOTICE_PUSH_INTERVAL_MS);
+  noticeTimer.unref();
+  app.addHook('onClose', async () => clearInterval(noticeTimer));
 
   app.get(
     IM_PATH,

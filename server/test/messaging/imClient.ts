@@ -80,7 +80,7 @@ export async function openIm(server: TestServer, account: { token: string; userI
       return new Promise((resolve) => {
         const check = () => {
           const found = events.filter((e) => e.event === kind);
-          if (found.length >= count) resolve(found[count - 1]);
+          if (found.length >= count) resolve(found[count - 1]!);
           else watchers.push(check);
         };
         check();

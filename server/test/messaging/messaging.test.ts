@@ -51,7 +51,7 @@ describe.each(databases)('messaging service on %s', (database) => {
 
     expect(result(await bobIm.ask('markRead', { friendId: ann.userId }))).toBe(true);
     const afterRead = (await bobIm.nextEvent('conversations', 2)) as { conversations: ImConversation[] };
-    expect(afterRead.conversations[0].unread).toBe(0);
+    expect(afterRead.conversations[0]!.unread).toBe(0);
   });
 
   it('takes the sender from the connection, whatever the frame says', async () => {
@@ -71,7 +71,7 @@ describe.each(databases)('messaging service on %s', (database) => {
     const latest = result<{ code: number; content: ImMessage[] }>(await catIm.ask('history', { friendId: ann.userId, lastTimestamp: server.clock.now() + 1, limit: 3 }));
     expect(latest.code).toBe(200);
     expect(latest.content.map((m) => m.payload.text)).toEqual(['三', '四', '五']);
-    const older = result<{ content: ImMessage[] }>(await catIm.ask('history', { friendId: ann.userId, lastTimestamp: latest.content[0].timestamp, limit: 3 }));
+    const older = result<{ content: ImMessage[] }>(await catIm.ask('history', { friendId: ann.userId, lastTimestamp: latest.content[0]!.timestamp, limit: 3 }));
     expect(older.content.map((m) => m.payload.text)).toEqual(['一', '二']);
     // only the two users' own conversation
     const bobIm = await connect(bob);

@@ -1,0 +1,71 @@
+import type { Db } from '../db';
+import { mayPush } from '../notices/pushRules';
+import { pushSwitchesOf } from '../notices/pushSettings';
+import type { ConnectionHub } from './hub';
+
+/** How often new notices are looked for; the table is the queue, so every instance sees every notice. */
+export const NOTICE_PUSH_INTERVAL_MS = 2000;
+const BATCH = 200;
+
+/** The push payload the app's push handler reads; haveRead 1 asks a running app to post it once more. */
+export interface NoticePushPayload {
+  adviceType: number;
+  messageId: number;
+  jumpType: number;
+  url: string;
+  haveRead: number;
+  content: string;
+}
+
+/**
+ * The browser's push channel: notices stored since the last look are sent as push payloads
+ * over the sockets of their recipients on this instance, where the recipient's switches allow.
+ * A recipient without a socket here finds the notice in the notice lists as always.
+ */
+export function createNoticePusher(db: Db, hub: ConnectionHub) {
+  let lastId: number | null = null;
+
+  async function startingPoint(): Promise<number> {
+    const row = await db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
+  }
+
+  /** One look: pushes what arrived since the previous one and returns how many were pushed. */
+  async function pushNew(): Promise<number> {
+    if (lastId === null) {
+      lastId = await startingPoint();
+      return 0;
+    }
+    const users = hub.connectedUsers();
+    const rows = await db
+      .selectFrom('notices')
+      .select(['id', 'recipient_id', 'kind', 'content', 'jump_type', 'jump_url'])
+      .where('id', '>', lastId)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    if (rows.length === 0) return 0;
+    lastId = rows[rows.length - 1]!.id;
+    let pushed = 0;
+    for (const row of rows) {
+      if (!users.includes(row.recipient_id)) continue;
+      if (!mayPush(await pushSwitchesOf(db, row.recipient_id), row.kind)) continue;
+      const payload: NoticePushPayload = {
+        adviceType: row.kind,
+        messageId: row.id,
+        jumpType: row.jump_type,
+        url: row.jump_url,
+        haveRead: 1,
+        content: row.content,
+      };
+      hub.sendTo(row.recipient_id, { event: 'push', payload });
+      pushed += 1;
+    }
+    return pushed;
+  }
+
+  return { pushNew };
+}

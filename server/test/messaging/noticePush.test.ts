@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NoticeKind } from '@pelinor/contract/codes';
+import { createNotice } from '../../src/notices/notices';
+import { as, call, registerAndLogin, startTestServer, type TestAccount, type TestServer } from '../helpers';
+import { openIm } from './imClient';
+
+describe('notices pushed over the messaging socket', () => {
+  let server: TestServer;
+  let ann: TestAccount;
+  let bob: TestAccount;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ann = await registerAndLogin(server);
+    bob = await registerAndLogin(server);
+  });
+  afterAll(() => server.close());
+
+  const notice = (recipient: TestAccount, kind: number, content: string) =>
+    createNotice(server.app.db, { recipientId: Number(recipient.userId), kind, content, jumpUrl: '/pagesUser/notice/notice-sys' });
+
+  it('pushes new notices to their connected recipient as push payloads, as the switches allow', async () => {
+    const pusher = server.app.noticePusher;
+    await notice(ann, NoticeKind.SYSTEM, '启动前的通知');
+    await pusher.pushNew();
+    const annIm = await openIm(server, ann);
+
+    const id = await notice(ann, NoticeKind.SYSTEM, '系统维护通知');
+    await notice(bob, NoticeKind.SYSTEM, '不在线的人');
+    expect(await pusher.pushNew()).toBe(1);
+    expect(await annIm.nextEvent('push')).toEqual({
+      event: 'push',
+      payload: { adviceType: 0, messageId: id, jumpType: 1, url: '/pagesUser/notice/notice-sys', haveRead: 1, content: '系统维护通知' },
+    });
+
+    // comments switched off: no comment push; do-not-disturb on: nothing at all
+    await call(server.app, 'setMessagePush', { touchSwitch: 0, commentSwitch: 1, praiseSwitch: 0, focusSwitch: 0 }, as(ann));
+    await notice(ann, NoticeKind.COMMENT, '评论了你');
+    await notice(ann, NoticeKind.LIKE, '赞了你');
+    expect(await pusher.pushNew()).toBe(1);
+    await call(server.app, 'setMessageDotDisturb', { pushSwitch: 0, pushId: '-1' }, as(ann));
+    await notice(ann, NoticeKind.SYSTEM, '免打扰中');
+    expect(await pusher.pushNew()).toBe(0);
+    await annIm.nextEvent('push', 2);
+    expect(annIm.events.filter((e) => e.event === 'push').map((e) => (e as { payload: { content: string } }).payload.content)).toEqual(['系统维护通知', '赞了你']);
+    await annIm.close();
+  });
+});
