@@ -193,7 +193,7 @@ describe('profiles, follows, collections and likes on the seeded server', () => 
     expect(fans.get('type')).toBe('0');
     const fansScreen = screen(page, 'pagesUser/fans/fans');
     // the signed-in user follows them again, so is among their fans
-    await fansScreen.locator('.user-row__name', { hasText: '只买看得懂的公司' }).or(fansScreen.locator('.user-row__name', { hasText: '价值老王' })).first().waitFor({ timeout: 15_000 });
+    await fansScreen.locator('.user-row__name', { hasText: '价值老王' }).waitFor({ timeout: 15_000 });
   });
 
   it('collections and likes load their tabs; the likes news tab shows date bars', async () => {
