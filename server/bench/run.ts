@@ -101,7 +101,10 @@ async function main(): Promise<void> {
     const results: Figures[] = [await measure('bare Fastify route, same JSON', () => `${bareOrigin}/bare`)];
     for (const feed of feeds) results.push(await measure(`findSocialNewsList page 1, ${feed.rows.toLocaleString('en')} news`, feed.url));
 
-    console.log(`\n${connections} connections, ${seconds} s each, loopback; page 1 = 20 records with labels and stocks (${Math.round(results[0]!.bytes)} bytes)\n`);
+    // The figures move with the machine's load; print it so runs can be compared.
+    const load = os.loadavg().map((n) => n.toFixed(2)).join(', ');
+    console.log(`\n${connections} connections, ${seconds} s each, loopback; page 1 = 20 records with labels and stocks (${Math.round(results[0]!.bytes)} bytes)`);
+    console.log(`load average ${load} on ${os.cpus().length} CPUs\n`);
     console.log(['', 'req/s', 'p50 ms', 'p99 ms', 'p50 ms (1 client)'].join('\t'));
     for (const r of results) console.log([r.name, r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), r.p50Single.toFixed(3)].join('\t'));
 
