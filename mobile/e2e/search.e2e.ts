@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { endpointPath, signParams } from '@pelinor/contract';
+import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
+import { openPhone, requestParams, byText, type Phone } from './harness/browser';
+import { startStack, type Stack } from './harness/stack';
+
+const requestsTo = (phone: Phone, endpoint: string) => phone.apiRequests.filter((r) => new URL(r.url()).pathname.endsWith(`/${endpoint}`));
+
+/** The first request to `endpoint` after `before` of them were already recorded. */
+async function nextRequest(phone: Phone, endpoint: string, before: number, timeoutMs = 15_000): Promise<Request> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const found = requestsTo(phone, endpoint)[before];
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the app sent no new ${endpoint} request within ${timeoutMs} ms`);
+}
+
+const screen = (phone: Phone, path: string) => phone.page.locator(`[data-screen="${path}"]`);
+const codeErrors = (phone: Phone) => phone.errors.filter((e) => !/^Failed to load resource|Content Security Policy/.test(e));
+
+/** Signed parameters of a request sent by nobody, as a query string. */
+function signedQuery(params: Record<string, string | number>): string {
+  const sent = signParams(params, { signingAppId: DEFAULT_SIGNING_APP_ID, token: '-1', userId: '-1', nowMs: Date.now() });
+  return new URLSearchParams(sent.map(([k, v]) => [k, String(v)])).toString();
+}
+
+/** Signs in the first demo account outside the page and stores the login in the page. */
+async function signIn(stack: Stack, phone: Phone): Promise<void> {
+  const sent = signParams({ phone: '13800000001', password: 'demo123456', pushId: '-1' }, { signingAppId: DEFAULT_SIGNING_APP_ID, token: '-1', userId: '-1', nowMs: Date.now() });
+  const answer = await fetch(new URL(endpointPath('phonePasswordLogin'), stack.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(sent.map(([k, v]) => [k, String(v)])).toString(),
+  });
+  const { data } = (await answer.json()) as { data: { token: string; userId: string | number } };
+  await phone.page.evaluate((login) => {
+    localStorage.setItem('token', login.token);
+    localStorage.setItem('userId', String(login.userId));
+    localStorage.setItem('isNewUser', '2');
+  }, data);
+  await phone.page.reload();
+  await phone.page.locator('.news').first().waitFor();
+}
+
+describe('search, leaderboard and label feed on the seeded server', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.url);
+    await signIn(stack, phone);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.stop();
+  });
+
+  it('searches from home: combined hits marked in red, a kind tab, the history kept over a reload', async () => {
+    const { page } = phone;
+    await page.locator('.home__search').click();
+    const search = screen(phone, 'pages/search/search');
+    await search.locator('input').waitFor();
+    await expect(search.getByText('暂无搜索记录').isVisible()).resolves.toBe(true);
+
+    const before = requestsTo(phone, 'searchComplex').length;
+    await search.locator('input').fill('白酒');
+    await search.locator('input').press('Enter');
+    const combined = await nextRequest(phone, 'searchComplex', before);
+    expect(Object.fromEntries(['keyWords', 'pageNum', 'pageSize'].map((k) => [k, requestParams(combined).get(k)]))).toEqual({ keyWords: '白酒', pageNum: '1', pageSize: '3' });
+    await search.locator('.hits__title').first().waitFor();
+    const titles = await search.locator('.hits__title').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles).toEqual(['用户', '快讯', '文章', '股圈'].filter((t) => titles.includes(t)));
+    const mark = search.locator('.search-hit').first();
+    await expect(mark.textContent()).resolves.toBe('白酒');
+    await expect(mark.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(252, 66, 69)');
+    await expect(search.locator('.hit-news__text').first().textContent()).resolves.toMatch(/^【.*】/);
+    await page.screenshot({ path: '/tmp/search-combined.png' });
+
+    const newsBefore = requestsTo(phone, 'searchNews').length;
+    await search.locator('.search__type', { hasText: '快讯' }).click();
+    const kind = await nextRequest(phone, 'searchNews', newsBefore);
+    expect(requestParams(kind).get('keyWords')).toBe('白酒');
+    await search.locator('.hits__count').waitFor();
+    const shown = await search.locator('.hit-news').count();
+    expect(shown).toBeGreaterThan(0);
+    await expect(search.locator('.hits__count').textContent()).resolves.toBe(`共有${shown}条搜索结果`);
+
+    await search.locator('.search__clear').click();
+    await byText(page, '历史搜索').waitFor();
+    await expect(search.locator('.history__entry').allTextContents()).resolves.toEqual(['白酒']);
+    // a fresh start of the app: home, then the search field again
+    await page.goto(new URL('/', stack.url).href);
+    await page.locator('.home__search').click();
+    await screen(phone, 'pages/search/search').locator('.history__entry').first().waitFor();
+    await expect(screen(phone, 'pages/search/search').locator('.history__entry').allTextContents()).resolves.toEqual(['白酒']);
+    await expect(page.evaluate(() => localStorage.getItem('historySearch'))).resolves.toBe('白酒');
+  });
+
+  it('finds a user by name on the users tab (the tab survives) and follows them', async () => {
+    const { page } = phone;
+    const search = screen(phone, 'pages/search/search');
+    await search.locator('.search__type', { hasText: '用户' }).click();
+    const before = requestsTo(phone, 'searchUser').length;
+    await search.locator('input').fill('财报');
+    await search.locator('input').press('Enter');
+    const users = await nextRequest(phone, 'searchUser', before);
+    expect(requestParams(users).get('keyWord')).toBe('财报');
+    const row = search.locator('.hit-user').first();
+    await row.waitFor();
+    await expect(row.locator('.search-hit').textContent()).resolves.toBe('财报');
+    const follow = row.locator('.hit-user__follow');
+    const was = (await follow.textContent())!.trim();
+    await follow.click();
+    await byText(page, was === '关注' ? '已关注' : '已取消关注').waitFor();
+    await expect(follow.textContent()).resolves.toBe(was === '关注' ? '已关注' : '关注');
+    await expect(page.evaluate(() => localStorage.getItem('historySearch'))).resolves.toBe('财报,白酒');
+
+    await byText(page, '取消').click();
+    await screen(phone, 'pages/index/index').waitFor();
+  });
+
+  it('leaderboard from "榜单": medals for the first three, numbers below, each period tap asks again', async () => {
+    const { page } = phone;
+    const before = requestsTo(phone, 'leaderBoardPage').length;
+    await page.locator('.home__type', { hasText: '榜单' }).click();
+    const board = screen(phone, 'pages/index/characterList');
+    await board.locator('.board__entry').first().waitFor();
+    expect(requestParams(await nextRequest(phone, 'leaderBoardPage', before)).get('type')).toBe('0');
+    const rows = board.locator('.board__entry');
+    expect(await rows.count()).toBeGreaterThan(3);
+    await expect(rows.nth(0).locator('.board__medal').getAttribute('src')).resolves.toBe('/static/image/first.png');
+    await expect(rows.nth(3).locator('.board__rank').textContent()).resolves.toBe('4');
+    await expect(rows.nth(3).locator('.board__badge').count()).resolves.toBe(0);
+    await expect(rows.nth(0).locator('.board__value').textContent()).resolves.toMatch(/^[+-]\d+\.\d{2}%$/);
+    await page.waitForTimeout(600); // the screen's entrance transition
+    await page.screenshot({ path: '/tmp/leaderboard.png' });
+
+    await board.locator('.board__period', { hasText: '本周' }).click();
+    await board.locator('.board__period', { hasText: '本周' }).click();
+    await nextRequest(phone, 'leaderBoardPage', before + 2);
+    expect(requestsTo(phone, 'leaderBoardPage').slice(before).map((r) => requestParams(r).get('type'))).toEqual(['0', '1', '1']);
+
+    const button = rows.nth(4).locator('.board__button');
+    const was = (await button.textContent())!.trim();
+    await button.click();
+    await expect.poll(async () => (await button.textContent())!.trim()).toBe(was === '关注' ? '已关注' : '关注');
+    await board.locator('.board__back').click();
+    await screen(phone, 'pages/index/index').waitFor();
+  });
+
+  it('label feed from a news label: its news, its articles, and another label in place', async () => {
+    const { page } = phone;
+    const home = screen(phone, 'pages/index/index');
+    const chip = home.locator('.news__chip:not(.news__stock)').first();
+    const name = (await chip.textContent())!.trim().replace(/^#/, '');
+    const before = requestsTo(phone, 'findSocialNewsList').length;
+    await chip.click();
+    const feed = screen(phone, 'pages/index/labelForList');
+    await expect(feed.locator('.label-feed__title').textContent()).resolves.toBe(`#${name}`);
+    const first = await nextRequest(phone, 'findSocialNewsList', before);
+    expect(requestParams(first).get('lableId')).toMatch(/^\[\d+\]$/);
+    await feed.locator('.news').first().waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '/tmp/label-feed.png' });
+
+    const posts = requestsTo(phone, 'postList').length;
+    await feed.locator('.label-feed__tab', { hasText: '文章' }).click();
+    const list = await nextRequest(phone, 'postList', posts);
+    expect([...requestParams(list).keys()].filter((k) => !['token', 'userId', 'timestamp', 'sign'].includes(k)).sort()).toEqual(['lableId', 'pageNum', 'pageSize']);
+    expect(requestParams(list).get('lableId')).toBe(requestParams(first).get('lableId'));
+    await feed.locator('.label-feed__tab', { hasText: '快讯' }).click();
+
+    // a label whose news carry a second label: opened as the app opens any label, with its record in the route
+    const labels = (await (await fetch(new URL(`${endpointPath('findSocialLable')}?${signedQuery({})}`, stack.url))).json()) as { data: Array<{ lableId: number; lableName: string }> };
+    const consumer = labels.data.find((label) => label.lableName === '消费')!;
+    await page.evaluate((label) => (location.hash = `#/pages/index/labelForList?label=${encodeURIComponent(JSON.stringify(label))}`), consumer);
+    const feeds = page.locator('[data-screen="pages/index/labelForList"]');
+    const top = feeds.last();
+    await expect.poll(() => top.locator('.label-feed__title').textContent()).toBe('#消费');
+    await page.waitForTimeout(600); // the screens' transitions end
+    const screens = await feeds.count();
+    const switched = requestsTo(phone, 'findSocialNewsList').length;
+    await top.locator('.news__chip', { hasText: '#白酒' }).first().click();
+    await expect.poll(() => top.locator('.label-feed__title').textContent()).toBe('#白酒');
+    const after = await nextRequest(phone, 'findSocialNewsList', switched);
+    expect(requestParams(after).get('lableId')).not.toBe(`[${consumer.lableId}]`);
+    await page.waitForTimeout(600);
+    await expect(feeds.count()).resolves.toBe(screens);
+    await top.locator('.news').first().waitFor();
+    expect(codeErrors(phone)).toEqual([]);
+  });
+});
