@@ -81,6 +81,11 @@ describe('contribution form', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+    // a tap while the screen leaves submits nothing twice
+    await tapSubmit();
+    vi.advanceTimersByTime(1500);
+    expect(api.userSubmitArticle).toHaveBeenCalledTimes(1);
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('a refused submission keeps the form', async () => {

@@ -64,6 +64,11 @@ describe('feedback screen, "反馈问题"', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+    // a tap while the screen leaves stores nothing twice
+    await tap('提交');
+    vi.advanceTimersByTime(1500);
+    expect(api.matterFeedback).toHaveBeenCalledTimes(1);
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('a refused feedback keeps the typed text and stays', async () => {

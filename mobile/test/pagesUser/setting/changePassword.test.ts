@@ -63,6 +63,11 @@ describe('password change screen', () => {
     await flushPromises();
     expect(api.userExitLogin).toHaveBeenCalledTimes(1);
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
+    await button().trigger('click');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(api.updateUserPassword).toHaveBeenCalledTimes(1);
+    expect(api.userExitLogin).toHaveBeenCalledTimes(1);
   });
 
   it('a refused change keeps the entries and logs nobody out', async () => {
