@@ -99,6 +99,8 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     await page.locator('.home__search').click();
     await screen(phone, 'pages/search/search').locator('.history__entry').first().waitFor();
     await expect(screen(phone, 'pages/search/search').locator('.history__entry').allTextContents()).resolves.toEqual(['白酒']);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '/tmp/search-history.png' });
     await expect(page.evaluate(() => localStorage.getItem('historySearch'))).resolves.toBe('白酒');
   });
 
@@ -114,6 +116,7 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     const row = search.locator('.hit-user').first();
     await row.waitFor();
     await expect(row.locator('.search-hit').textContent()).resolves.toBe('财报');
+    await page.screenshot({ path: '/tmp/search-users.png' });
     const follow = row.locator('.hit-user__follow');
     const was = (await follow.textContent())!.trim();
     await follow.click();
