@@ -10,7 +10,9 @@ interface Login {
   nickName: string;
 }
 
-async function signed(stack: Stack, name: 'phonePasswordLogin' | 'findUserBaseInfo', params: Record<string, string>, login?: Login) {
+type Called = 'phonePasswordLogin' | 'findUserBaseInfo' | 'messageHaveRead' | 'focusNotFocus';
+
+async function signed(stack: Stack, name: Called, params: Record<string, string>, login?: Pick<Login, 'token' | 'userId'>) {
   const sent = signParams(params, { signingAppId: DEFAULT_SIGNING_APP_ID, token: login?.token ?? '-1', userId: login?.userId ?? '-1', nowMs: Date.now() });
   const body = new URLSearchParams(sent.map(([k, v]) => [k, String(v)])).toString();
   const answer =
@@ -48,6 +50,21 @@ describe('private chat between two phones on the real server', () => {
   beforeAll(async () => {
     stack = await startStack();
     [ann, bob] = await Promise.all([openPhone(stack.url), openPhone(stack.url)]);
+    // the browser's notifications, recorded instead of shown
+    await ann.context.grantPermissions(['notifications']);
+    await ann.page.addInitScript(() => {
+      const shown: Array<{ title: string; body?: string }> = [];
+      Object.assign(window, { shownNotifications: shown });
+      class RecordedNotification {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        onclick: (() => void) | null = null;
+        constructor(title: string, options?: { body?: string }) {
+          shown.push({ title, body: options?.body });
+        }
+      }
+      Object.assign(window, { Notification: RecordedNotification });
+    });
     annLogin = await signIn(stack, ann, '13800000001');
     bobLogin = await signIn(stack, bob, '13800000002');
   });
@@ -99,5 +116,14 @@ describe('private chat between two phones on the real server', () => {
     await top(bob).locator('[data-test="conversation"]', { hasText: '收到，一起看看' }).waitFor();
     await expect(top(bob).locator('[data-test="conversation-dot"]').count()).resolves.toBe(0);
     expect([...failuresSinceSignIn(ann, annBefore), ...failuresSinceSignIn(bob, bobBefore)]).toEqual([]);
+  });
+
+  it('a notice for a signed-in browser arrives over the socket and is shown as a notification', async () => {
+    // a fresh new-follower notice: the earlier ones read, then bob follows ann again
+    await signed(stack, 'messageHaveRead', { type: '5', haveRead: '1' }, annLogin);
+    await signed(stack, 'focusNotFocus', { fromUserId: annLogin.userId, focusStatus: '0' }, bobLogin);
+    await signed(stack, 'focusNotFocus', { fromUserId: annLogin.userId, focusStatus: '1' }, bobLogin);
+    const shown = () => ann.page.evaluate(() => (window as unknown as { shownNotifications: Array<{ body?: string }> }).shownNotifications);
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([expect.objectContaining({ body: '关注了你' })]);
   });
 });

@@ -3,7 +3,10 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { $api } from '@/api';
 import { launch } from '@/app/launch';
-import { setPushHandler } from '@/app/push';
+import { deliverPushArrival, setPushHandler } from '@/app/push';
+import { im } from '@/app/im';
+import { startWebPushChannel } from '@/app/im/webPush';
+import { getStorage } from '@/app/storage';
 import { createAppPushHandler } from '@/app/pushHandler';
 import { appNavigator } from '@/app/navigator';
 import { installNativePlatform, platform } from '@/platform';
@@ -16,5 +19,11 @@ const app = createApp(App);
 app.use(createPinia());
 setPushHandler(createAppPushHandler());
 launch({ platform, appDownload: () => $api.appDownload() });
+startWebPushChannel({
+  client: im,
+  platformName: platform.name,
+  deliverArrival: deliverPushArrival,
+  storedIdentity: () => (getStorage('token') && getStorage('userId') ? { id: getStorage('userId'), data: { name: '', avatar: '' } } : null),
+});
 app.mount('#app');
 void native?.hideLaunchScreenOnceDrawn(() => appNavigator().top.value !== undefined);

@@ -30,6 +30,11 @@ export function setPushHandler(next: PushHandler | null): void {
   waiting.forEach(deliver);
 }
 
+/** A push that reached the app by another road than the platform (the browser's messaging socket). */
+export function deliverPushArrival(event: PushEvent): void {
+  deliver({ kind: 'arrival', event });
+}
+
 /** Subscribes to the platform's push events (launch step 4). */
 export function registerPush(platform: Platform): Unsubscribe {
   const offTap = platform.push.onTap((event) => deliver({ kind: 'tap', event }));

@@ -20,11 +20,14 @@ export type { ImConversation, ImHistoryResult, ImMessage, ImUserData };
 export const ImEvent = {
   PRIVATE_MESSAGE_RECEIVED: 'privateMessageReceived',
   CONVERSATIONS_UPDATED: 'conversationsUpdated',
+  /** A notice pushed over the socket (the browser's push channel); the payload as the server sent it. */
+  PUSH_RECEIVED: 'pushReceived',
 } as const;
 
 export interface ImEventPayloads {
   privateMessageReceived: ImMessage;
   conversationsUpdated: { conversations: ImConversation[] };
+  pushReceived: unknown;
 }
 export type ImEventName = keyof ImEventPayloads;
 
@@ -114,6 +117,7 @@ export function createImClient(options: ImClientOptions) {
   const handlers: { [E in ImEventName]: Set<(payload: ImEventPayloads[E]) => void> } = {
     privateMessageReceived: new Set(),
     conversationsUpdated: new Set(),
+    pushReceived: new Set(),
   };
 
   function emit<E extends ImEventName>(event: E, payload: ImEventPayloads[E]): void {
@@ -141,6 +145,7 @@ export function createImClient(options: ImClientOptions) {
       if (frame.event === 'ready') ready();
       else if (frame.event === 'message') emit(ImEvent.PRIVATE_MESSAGE_RECEIVED, frame.message);
       else if (frame.event === 'conversations') emit(ImEvent.CONVERSATIONS_UPDATED, { conversations: frame.conversations ?? [] });
+      else if (frame.event === 'push') emit(ImEvent.PUSH_RECEIVED, frame.payload);
       return;
     }
     const reply = frame as ImReply;

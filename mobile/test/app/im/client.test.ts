@@ -143,13 +143,17 @@ describe('messaging client', () => {
     const received = vi.fn();
     const updated = vi.fn();
     const off = client.on(ImEvent.PRIVATE_MESSAGE_RECEIVED, received);
+    const pushed = vi.fn();
     client.on(ImEvent.CONVERSATIONS_UPDATED, updated);
+    client.on(ImEvent.PUSH_RECEIVED, pushed);
     sockets[0]!.serverSends({ event: 'message', message });
     sockets[0]!.serverSends({ event: 'conversations' });
+    sockets[0]!.serverSends({ event: 'push', payload: { adviceType: 0, haveRead: 1 } });
     off();
     sockets[0]!.serverSends({ event: 'message', message });
     expect(received).toHaveBeenCalledTimes(1);
     expect(received).toHaveBeenCalledWith(message);
     expect(updated).toHaveBeenCalledWith({ conversations: [] });
+    expect(pushed).toHaveBeenCalledWith({ adviceType: 0, haveRead: 1 });
   });
 });

@@ -17,6 +17,7 @@ function createFakeIm() {
   const handlers: { [E in ImEventName]: Set<(payload: ImEventPayloads[E]) => void> } = {
     privateMessageReceived: new Set(),
     conversationsUpdated: new Set(),
+    pushReceived: new Set(),
   };
   const fake = {
     disconnected: true,
