@@ -5,12 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
 import { localFontsOnly } from './build/localFontsOnly.ts';
+import { downloadPage } from './build/downloadPage.ts';
 
 // The design is drawn at 375 px wide; px become vw so every phone width gets the same layout.
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), downloadPage()],
   css: {
     postcss: {
       plugins: [
