@@ -122,7 +122,7 @@ describe('login and registration on the real server', () => {
 
   it('logs in again after a logout', async () => {
     const before = await storedLogin();
-    // no screen offers logout yet: the same signed request the settings screen sends
+    // the same signed request the settings screen sends (its own browser test logs out through the screen)
     await expect(call('userExitLogin', before)).resolves.toMatchObject({ statusCode: 200, data: true });
     await expect(call('findUserBaseInfo', before)).resolves.toMatchObject({ statusCode: 401 });
 
