@@ -26,6 +26,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     messagingHub: ConnectionHub;
     noticePusher: ReturnType<typeof createNoticePusher>;
+    /** Closes the sockets whose login has ended; returns how many. */
+    closeSignedOutSockets(): Promise<number>;
   }
   interface FastifyRequest {
     imUser?: { userId: number; token: string };
@@ -44,8 +46,23 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
     },
   });
 
+  // who each socket acts for, so a logout or an expiry also ends a socket that stays quiet
+  const owners = new Map<WebSocket, { userId: number; token: string }>();
+  async function closeSignedOutSockets(): Promise<number> {
+    let closed = 0;
+    for (const [socket, owner] of owners) {
+      if ((await sessionUser(db, owner.token, config.now())) === owner.userId) continue;
+      owners.delete(socket);
+      socket.close(CloseCode.SIGNED_OUT, 'signed out');
+      closed += 1;
+    }
+    return closed;
+  }
+  app.decorate('closeSignedOutSockets', closeSignedOutSockets);
+
   const alive = new WeakMap<WebSocket, boolean>();
   const heartbeat = setInterval(() => {
+    closeSignedOutSockets().catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
     for (const client of app.websocketServer.clients) {
       if (alive.get(client) === false) {
         client.terminate();
@@ -85,7 +102,11 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
       hub.add(userId, socket);
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
-      socket.on('close', () => hub.remove(userId, socket));
+      owners.set(socket, { userId, token });
+      socket.on('close', () => {
+        hub.remove(userId, socket);
+        owners.delete(socket);
+      });
 
       let windowStart = config.now();
       let requestsInWindow = 0;

@@ -139,6 +139,18 @@ describe.each(databases)('messaging service on %s', (database) => {
     expect(await closed).toBe(4401);
   });
 
+  it('also ends a quiet connection once its login has ended', async () => {
+    const gus = await registerAndLogin(server);
+    const gusIm = await connect(gus);
+    const annIm = await connect(ann);
+    expect(await server.app.closeSignedOutSockets()).toBe(0);
+    await call(server.app, 'userExitLogin', {}, as(gus));
+    const closed = new Promise<number>((resolve) => gusIm.socket.once('close', (code) => resolve(code)));
+    expect(await server.app.closeSignedOutSockets()).toBe(1);
+    expect(await closed).toBe(4401);
+    expect((await annIm.ask('conversations')).ok).toBe(true);
+  });
+
   describe('handshake', () => {
     it.each([
       ['a foreign origin', { origin: 'http://evil.example' }, 403],

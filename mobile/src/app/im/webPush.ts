@@ -17,7 +17,11 @@ export interface WebPushDeps {
  */
 export function startWebPushChannel({ client, platformName, deliverArrival, storedIdentity }: WebPushDeps): () => void {
   if (platformName !== 'web') return () => {};
-  const stop = client.on(ImEvent.PUSH_RECEIVED, (payload) => deliverArrival({ payload }));
+  const stop = client.on(ImEvent.PUSH_RECEIVED, (payload) => {
+    // after a logout (or another login) the socket's user is no longer the phone's
+    if (client.isDisconnected()) return;
+    deliverArrival({ payload });
+  });
   const identity = storedIdentity();
   if (identity && client.isDisconnected()) {
     client.connect(identity).catch(() => {

@@ -15,6 +15,11 @@ describe('the browser push channel', () => {
     expect(fakeIm.connect).toHaveBeenCalledWith({ id: '7', data: { name: '', avatar: '' } });
     fakeIm.emit('pushReceived', payload);
     expect(deliverArrival).toHaveBeenCalledWith({ payload });
+    // signed out since: the old user's pushes are not shown
+    fakeIm.disconnected = true;
+    fakeIm.emit('pushReceived', payload);
+    expect(deliverArrival).toHaveBeenCalledTimes(1);
+    fakeIm.disconnected = false;
     stop();
     fakeIm.emit('pushReceived', payload);
     expect(deliverArrival).toHaveBeenCalledTimes(1);
