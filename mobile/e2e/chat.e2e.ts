@@ -115,6 +115,15 @@ describe('private chat between two phones on the real server', () => {
     await bob.page.goBack();
     await top(bob).locator('[data-test="conversation"]', { hasText: '收到，一起看看' }).waitFor();
     await expect(top(bob).locator('[data-test="conversation-dot"]').count()).resolves.toBe(0);
+
+    // the other tabs: the six kinds, and the push switches with the seeded followed users
+    await top(bob).locator('.notice__tab', { hasText: '消息' }).tap();
+    await expect(top(bob).locator('.notice__kind').count()).resolves.toBe(6);
+    await bob.page.screenshot({ path: '/tmp/notice-kinds.png' });
+    await top(bob).locator('.notice__tab', { hasText: '推送管理' }).tap();
+    await top(bob).locator('[data-test="push-user"]').first().waitFor();
+    await top(bob).getByText('功能开启后，将不会接受推送').waitFor();
+    await bob.page.screenshot({ path: '/tmp/notice-push.png' });
     expect([...failuresSinceSignIn(ann, annBefore), ...failuresSinceSignIn(bob, bobBefore)]).toEqual([]);
   });
 
