@@ -1,6 +1,7 @@
 import type { OtherUserProfile, UserBaseInfo } from '@pelinor/contract/records';
 import type { Db } from '../db';
 import type { UserRow } from '../db/tables/accounts';
+import { isFollowing } from '../social/relations';
 
 /** The picture the app shows for a user who has not set an avatar (one of the app's own files). */
 export const DEFAULT_HEAD_URL = '/static/image/index-header.png';
@@ -43,14 +44,7 @@ export function userBaseInfo(row: UserRow): UserBaseInfo {
 
 /** Whether `userId` follows `targetUserId`. */
 export async function follows(db: Db, userId: number | null, targetUserId: number): Promise<boolean> {
-  if (userId === null) return false;
-  const row = await db
-    .selectFrom('follows')
-    .select('user_id')
-    .where('user_id', '=', userId)
-    .where('target_user_id', '=', targetUserId)
-    .executeTakeFirst();
-  return row !== undefined;
+  return userId !== null && isFollowing(db, userId, targetUserId);
 }
 
 export async function otherUserProfile(db: Db, row: UserRow, viewerId: number | null): Promise<OtherUserProfile> {

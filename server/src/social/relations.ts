@@ -39,6 +39,7 @@ export async function removeFollow(db: Db, userId: number, targetUserId: number)
   return true;
 }
 
+/** Whether `userId` follows `targetUserId`. */
 export async function isFollowing(db: Db, userId: number, targetUserId: number): Promise<boolean> {
   const row = await db
     .selectFrom('follows')
