@@ -1,15 +1,15 @@
 import { sql } from 'kysely';
-import { ItemKind, NoticeKind, PraiseType } from '@pelinor/contract/codes';
+import { ItemKind, PraiseType } from '@pelinor/contract/codes';
 import type { ArticleRecord, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
 import { ApiError } from '../http/handlers';
-import { createNotice } from '../notices/notices';
 import { bumpItemCounter } from './counters';
 import { heatOf } from './heat';
 import { present, storedList } from './json';
 import { bumpLabelUse, checkLabels, labelsOf } from './labels';
 import { contentMessages } from './params';
-import { countPages, pagedOf, type PageRequest } from './paging';
+import { pageOfRows, type PageRequest } from './paging';
+import { finishPublishing, newItemId } from './publishing';
 import { chipsOf, stocksByCodes } from './stocks';
 import { agoText, dateTimeText } from './times';
 import { collectedIds, flagOf, followedIds, praisedIds } from './viewer';
@@ -77,9 +77,8 @@ export async function articleRecords(db: Db, viewerId: number | null, rows: Arti
 
 type ArticleQuery = ReturnType<typeof articleRows>;
 
-async function pageOfArticles(db: Db, viewerId: number | null, query: ArticleQuery, page: PageRequest, now: number): Promise<Paged<ArticleRecord>> {
-  const [rows, pages] = await Promise.all([query.limit(page.pageSize).offset(page.offset).execute(), countPages(db, query, page)]);
-  return pagedOf(await articleRecords(db, viewerId, rows, now), pages);
+function pageOfArticles(db: Db, viewerId: number | null, query: ArticleQuery, page: PageRequest, now: number): Promise<Paged<ArticleRecord>> {
+  return pageOfRows(db, query, page, (rows) => articleRecords(db, viewerId, rows, now));
 }
 
 export interface ArticleFilter {
@@ -174,21 +173,6 @@ export async function checkPlate(db: Db, plateId: number | null): Promise<number
   return plateId;
 }
 
-/** Mentioned users that exist, without the writer; each is told once. */
-export async function existingUsers(db: Db, ids: readonly number[], except: number): Promise<number[]> {
-  const wanted = ids.filter((id) => id !== except);
-  if (wanted.length === 0) return [];
-  const rows = await db.selectFrom('users').select('id').where('id', 'in', wanted).execute();
-  const found = new Set(rows.map((row) => row.id));
-  return wanted.filter((id) => found.has(id));
-}
-
-/** Opens a new id in the shared id space of articles and circle posts. */
-export async function newItemId(db: Db, kind: number, now: number): Promise<number> {
-  const row = await db.insertInto('items').values({ kind, created_at: now }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
-
 /** Publishes an article with its labels, stocks and mentions, all or nothing. */
 export async function publishArticle(db: Db, userId: number, input: NewArticle, now: number): Promise<number> {
   const labelIds = await checkLabels(db, input.labelIds);
@@ -217,19 +201,13 @@ export async function publishArticle(db: Db, userId: number, input: NewArticle, 
     if (stocks.length > 0) {
       await trx.insertInto('post_stocks').values(stocks.map((stock, position) => ({ post_id: id, stock_id: stock.id, position }))).execute();
     }
-    await trx.updateTable('users').set((eb) => ({ article_count: eb('article_count', '+', 1) })).where('id', '=', userId).execute();
-    for (const recipientId of await existingUsers(trx, input.mentionIds, userId)) {
-      await createNotice(trx, {
-        recipientId,
-        kind: NoticeKind.MENTION,
-        fromUserId: userId,
-        title: input.title,
-        content: `在文章《${input.title}》中提到了你`,
-        imagesUrl: input.images[0] ?? '',
-        jumpUrl: `/pagesArticle/articleDetails/articleDetails?articleId=${id}`,
-        createdAt: now,
-      });
-    }
+    await finishPublishing(trx, userId, input.mentionIds, {
+      title: input.title,
+      content: `在文章《${input.title}》中提到了你`,
+      imagesUrl: input.images[0] ?? '',
+      jumpUrl: `/pagesArticle/articleDetails/articleDetails?articleId=${id}`,
+      createdAt: now,
+    });
     return id;
   });
 }

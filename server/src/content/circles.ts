@@ -1,13 +1,12 @@
-import { ItemKind, NoticeKind, PraiseType } from '@pelinor/contract/codes';
+import { ItemKind, PraiseType } from '@pelinor/contract/codes';
 import type { CircleRecord, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
 import { ApiError } from '../http/handlers';
-import { createNotice } from '../notices/notices';
-import { existingUsers, newItemId } from './articles';
 import { heatOf } from './heat';
 import { present, storedList } from './json';
 import { contentMessages } from './params';
-import { countPages, pagedOf, type PageRequest } from './paging';
+import { pageOfRows, type PageRequest } from './paging';
+import { finishPublishing, newItemId } from './publishing';
 import { chipsOf, stocksByCodes } from './stocks';
 import { agoText, dateTimeText } from './times';
 import { collectedIds, flagOf, followedIds, praisedIds } from './viewer';
@@ -62,9 +61,8 @@ export async function circleRecords(db: Db, viewerId: number | null, rows: Circl
 
 type CircleQuery = ReturnType<typeof circleRows>;
 
-async function pageOfCircles(db: Db, viewerId: number | null, query: CircleQuery, page: PageRequest, now: number): Promise<Paged<CircleRecord>> {
-  const [rows, pages] = await Promise.all([query.limit(page.pageSize).offset(page.offset).execute(), countPages(db, query, page)]);
-  return pagedOf(await circleRecords(db, viewerId, rows, now), pages);
+function pageOfCircles(db: Db, viewerId: number | null, query: CircleQuery, page: PageRequest, now: number): Promise<Paged<CircleRecord>> {
+  return pageOfRows(db, query, page, (rows) => circleRecords(db, viewerId, rows, now));
 }
 
 /** The hot circle feed, by the heat of content/heat.ts (reads do not count for circle posts). */
@@ -132,18 +130,12 @@ export async function publishCircle(db: Db, userId: number, input: NewCircle, no
     if (stocks.length > 0) {
       await trx.insertInto('circle_stocks').values(stocks.map((stock, position) => ({ circle_id: id, stock_id: stock.id, position }))).execute();
     }
-    await trx.updateTable('users').set((eb) => ({ article_count: eb('article_count', '+', 1) })).where('id', '=', userId).execute();
-    for (const recipientId of await existingUsers(trx, input.mentionIds, userId)) {
-      await createNotice(trx, {
-        recipientId,
-        kind: NoticeKind.MENTION,
-        fromUserId: userId,
-        content: `在股圈中提到了你：${Array.from(input.content).slice(0, 60).join('')}`,
-        imagesUrl: input.images[0] ?? '',
-        jumpUrl: `/pagesCircle/cicleDetails/cicleDetails?circleId=${id}`,
-        createdAt: now,
-      });
-    }
+    await finishPublishing(trx, userId, input.mentionIds, {
+      content: `在股圈中提到了你：${Array.from(input.content).slice(0, 60).join('')}`,
+      imagesUrl: input.images[0] ?? '',
+      jumpUrl: `/pagesCircle/cicleDetails/cicleDetails?circleId=${id}`,
+      createdAt: now,
+    });
     return id;
   });
 }

@@ -25,3 +25,15 @@ export async function countPages(db: Db, query: SelectQueryBuilder<Database, any
 export function pagedOf<T>(records: T[], pages: number): Paged<T> {
   return { records, pages };
 }
+
+/** One page of a list query turned into records, with the page count, both read at once. */
+export async function pageOfRows<O, T>(
+  db: Db,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  query: SelectQueryBuilder<Database, any, O>,
+  page: PageRequest,
+  toRecords: (rows: O[]) => Promise<T[]>,
+): Promise<Paged<T>> {
+  const [rows, pages] = await Promise.all([query.limit(page.pageSize).offset(page.offset).execute(), countPages(db, query, page)]);
+  return pagedOf(await toRecords(rows as O[]), pages);
+}
