@@ -20,7 +20,9 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 export async function renderElement(element: HTMLElement): Promise<Result<RenderedPicture>> {
   try {
     const { domToBlob } = await import('modern-screenshot');
-    const blob = await domToBlob(element, { scale: globalThis.devicePixelRatio || 1, type: 'image/png' });
+    // the laid-out size, not the on-screen box: a screen still zooming in must not shrink the picture
+    const size = { width: element.offsetWidth, height: element.offsetHeight };
+    const blob = await domToBlob(element, { ...size, scale: globalThis.devicePixelRatio || 1, type: 'image/png' });
     return succeeded({ blob, url: URL.createObjectURL(blob), dataUrl: await readAsDataUrl(blob) });
   } catch (error) {
     return failed(error);
