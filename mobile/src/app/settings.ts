@@ -1,4 +1,5 @@
 import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
+import { DEFAULT_IM_APP_KEY } from '@pelinor/contract/messaging';
 
 /**
  * Build-time settings (Vite env). The defaults talk to the server on the page's own origin,
@@ -8,7 +9,7 @@ export const settings = {
   apiBaseUrl: import.meta.env.VITE_API_BASE_URL ?? '',
   signingAppId: import.meta.env.VITE_SIGNING_APP_ID ?? DEFAULT_SIGNING_APP_ID,
   imHost: import.meta.env.VITE_IM_HOST ?? '',
-  imAppKey: import.meta.env.VITE_IM_APP_KEY ?? 'PL-00000000000000000000000000000000',
+  imAppKey: import.meta.env.VITE_IM_APP_KEY ?? DEFAULT_IM_APP_KEY,
   webBaseUrl: import.meta.env.VITE_WEB_BASE_URL ?? '',
   androidPackageUrl: import.meta.env.VITE_ANDROID_PACKAGE_URL ?? '/download/pelinor.apk',
   iosStoreUrl: import.meta.env.VITE_IOS_STORE_URL ?? '',

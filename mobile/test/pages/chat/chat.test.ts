@@ -44,6 +44,14 @@ afterEach(() => {
 });
 
 describe('private chat', () => {
+  it('asks for history past the phone clock by the signing window, so a server clock ahead hides no message', async () => {
+    fakeIm.history.mockResolvedValue({ code: 200, content: [] });
+    const before = Date.now();
+    await open();
+    const asked = fakeIm.history.mock.calls[0]![0] as { lastTimestamp: number };
+    expect(asked.lastTimestamp).toBeGreaterThanOrEqual(before + 300_000);
+  });
+
   it('connects, marks read and shows the latest 30 messages with time marks after gaps over five minutes', async () => {
     fakeIm.history.mockResolvedValue({ code: 200, content: [chatMessage('9', at(10, 0), '早'), chatMessage('7', at(10, 4), '早啊'), chatMessage('9', at(10, 10), '开盘了')] });
     await open();
