@@ -96,6 +96,11 @@ describe('share link, share picture and download page on the seeded server', () 
     expect(saved.suggestedFilename()).toBe('pelinor-1.png');
     const path = await saved.path();
     await saved.saveAs('/tmp/share-picture-file.png');
+
+    // this browser offers no way to WeChat: the screen says so instead of pretending
+    const canShare = await page.evaluate(() => typeof navigator.share === 'function');
+    await byText(page, '微信好友').click();
+    if (!canShare) await page.getByText('当前设备暂不支持该分享方式').waitFor();
     const { default: sharp } = await import('sharp');
     const meta = await sharp(path).metadata();
     expect(meta.format).toBe('png');
