@@ -13,3 +13,4 @@ export { commentMenu, replyMenu, type CommentAction, type MenuRow } from './menu
 export { pinComment, deleteComment, deleteReply } from './moderation';
 export { useCommentBox } from './useCommentBox';
 export { useCommentSection, COMMENT_PAGE_SIZE, THREAD_PATH, type CommentSectionOptions } from './useCommentSection';
+export { useDetailsScreen, type DetailsRecord, type DetailsScreenOptions } from './useDetailsScreen';
