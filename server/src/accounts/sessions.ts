@@ -22,8 +22,9 @@ export async function createSession(db: Db, userId: number, pushId: string, nowM
 
 /** The user a live token belongs to, or null. Every signed-in request asks this, hence one precompiled query. */
 export async function sessionUser(db: Db, token: string, nowMs: number): Promise<number | null> {
-  const text = compiledText(db, 'sessionUser', () => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', '').compile());
-  const { rows } = await db.executeQuery(CompiledQuery.raw(text, [hashToken(token)]) as CompiledQuery<{ user_id: number; expires_at: number }>);
+  const parameters = [hashToken(token)] as const;
+  const text = compiledText(db, 'sessionUser', () => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', parameters[0]).compile(), parameters);
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...parameters]) as CompiledQuery<{ user_id: number; expires_at: number }>);
   const row = rows[0];
   return row && row.expires_at > nowMs ? row.user_id : null;
 }

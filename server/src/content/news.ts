@@ -109,34 +109,36 @@ interface NewsState {
   praised: unknown;
 }
 
+function freshNewsStateQuery(db: Db, viewerId: number | null, ids: readonly number[]) {
+  return db
+    .selectFrom('news as n')
+    .select(['n.id', 'n.praise_count', 'n.share_count'])
+    .select((eb) =>
+      viewerId === null
+        ? sql<number>`0`.as('praised')
+        : eb
+            .exists(
+              eb
+                .selectFrom('praises as pr')
+                .select(sql<number>`1`.as('one'))
+                .whereRef('pr.target_id', '=', 'n.id')
+                .where('pr.target_type', '=', PraiseType.NEWS)
+                .where('pr.user_id', '=', viewerId),
+            )
+            .as('praised'),
+    )
+    .where('n.id', 'in', [...ids]);
+}
+
 /**
  * The current counters of a page of news and whether the viewer liked each, in one query,
  * compiled once per page length (it runs on every feed request).
  */
 async function freshNewsState(db: Db, viewerId: number | null, ids: readonly number[]) {
   if (ids.length === 0) return new Map<number, { praise: 0 | 1; praiseCount: number; shareCount: number }>();
-  const text = compiledText(db, `freshNewsState:${viewerId === null ? 'nobody' : 'viewer'}:${ids.length}`, () =>
-    db
-      .selectFrom('news as n')
-      .select(['n.id', 'n.praise_count', 'n.share_count'])
-      .select((eb) =>
-        viewerId === null
-          ? sql<number>`0`.as('praised')
-          : eb
-              .exists(
-                eb
-                  .selectFrom('praises as pr')
-                  .select(sql<number>`1`.as('one'))
-                  .whereRef('pr.target_id', '=', 'n.id')
-                  .where('pr.target_type', '=', PraiseType.NEWS)
-                  .where('pr.user_id', '=', viewerId),
-              )
-              .as('praised'),
-      )
-      .where('n.id', 'in', [...ids])
-      .compile(),
-  );
   const parameters = viewerId === null ? [...ids] : [PraiseType.NEWS, viewerId, ...ids];
+  const shape = `freshNewsState:${viewerId === null ? 'nobody' : 'viewer'}:${ids.length}`;
+  const text = compiledText(db, shape, () => freshNewsStateQuery(db, viewerId, ids).compile(), parameters);
   const { rows } = await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<NewsState>);
   return new Map(rows.map((row) => [row.id, { praise: flag(row.praised), praiseCount: row.praise_count, shareCount: row.share_count }]));
 }

@@ -45,10 +45,11 @@ const compiledTexts = new WeakMap<object, Map<string, string>>();
 /**
  * The SQL text of a hot query, built and compiled by Kysely once per database (the text differs
  * between SQLite and PostgreSQL) and run afterwards with `CompiledQuery.raw(text, parameters)`:
- * building costs more than running a small indexed query. The caller names the shape in `key`
- * and passes the parameters in the order they appear in the text.
+ * building costs more than running a small indexed query. The caller names the shape in `key`,
+ * builds it from this call's values and passes the same values as `parameters`, in the order
+ * the text takes them; the first compile checks that order.
  */
-export function compiledText(db: object, key: string, compile: () => { sql: string }): string {
+export function compiledText(db: object, key: string, compile: () => { sql: string; parameters: readonly unknown[] }, parameters: readonly unknown[]): string {
   let texts = compiledTexts.get(db);
   if (!texts) {
     texts = new Map();
@@ -56,7 +57,11 @@ export function compiledText(db: object, key: string, compile: () => { sql: stri
   }
   let text = texts.get(key);
   if (text === undefined) {
-    text = compile().sql;
+    const compiled = compile();
+    if (compiled.parameters.length !== parameters.length || compiled.parameters.some((value, i) => value !== parameters[i])) {
+      throw new Error(`${key}: the parameters are not in the order the query takes them`);
+    }
+    text = compiled.sql;
     texts.set(key, text);
   }
   return text;

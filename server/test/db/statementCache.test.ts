@@ -55,18 +55,27 @@ describe('prepared statements kept by SQL text', () => {
 });
 
 describe('query text compiled once per database', () => {
+  const kysely = new Kysely<{ t: { id: number; v: string } }>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+  const byId = (id: number) => kysely.selectFrom('t').select('v').where('id', '=', id).compile();
+
   it('compiles a key once per database and keeps databases apart', () => {
     let compiled = 0;
     const compile = (text: string) => () => {
       compiled += 1;
-      return sql`${sql.raw(text)}`.compile(new Kysely({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) }));
+      return sql`${sql.raw(text)}`.compile(kysely);
     };
     const one = {};
     const two = {};
-    expect(compiledText(one, 'k', compile('select 1'))).toBe('select 1');
-    expect(compiledText(one, 'k', compile('select 9'))).toBe('select 1');
-    expect(compiledText(two, 'k', compile('select 2'))).toBe('select 2');
-    expect(compiledText(one, 'other', compile('select 3'))).toBe('select 3');
+    expect(compiledText(one, 'k', compile('select 1'), [])).toBe('select 1');
+    expect(compiledText(one, 'k', compile('select 9'), [])).toBe('select 1');
+    expect(compiledText(two, 'k', compile('select 2'), [])).toBe('select 2');
+    expect(compiledText(one, 'other', compile('select 3'), [])).toBe('select 3');
     expect(compiled).toBe(3);
+  });
+
+  it('refuses parameters that are not the ones the query takes, in its order', () => {
+    expect(compiledText({}, 'byId', () => byId(7), [7])).toBe('select "v" from "t" where "id" = ?');
+    expect(() => compiledText({}, 'byId', () => byId(7), [8])).toThrow(/order/);
+    expect(() => compiledText({}, 'byId', () => byId(7), [7, 1])).toThrow(/order/);
   });
 });
