@@ -6,3 +6,4 @@ export { togglePin, deleteArticle, type OwnArticle } from './ownArticle';
 export { confirmDialog } from './confirm';
 export { openArticle, openCircle, openLabelFeed, openReport, previewPicture, ARTICLE_DETAILS_PATH, CIRCLE_DETAILS_PATH, REPORT_PATH, LABEL_FEED_PATH } from './openers';
 export { useShareSheet, countShare } from './shareSheet';
+export { useCardList, type ActionCard, type CardKind } from './cardList';
