@@ -11,12 +11,15 @@ import type { ServeAnswer, ServeRequest } from './servers';
 
 // npm run bench -w server: the news feed's page 1 against a bare Fastify route of the same size,
 // and the feed's latency with 10,000 and with 1,000,000 news rows. Not a test: it prints figures.
-//   BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 10), BENCH_ROWS (default "10000,1000000").
+//   BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 10), BENCH_ROWS (default "10000,1000000"),
+//   BENCH_ROUNDS (default 3): the routes are measured in turn, round after round, and each figure is the
+//   median of its rounds, so a change in the machine's load while one route runs does not decide the ratios.
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const sizes = (process.env.BENCH_ROWS ?? '10000,1000000').split(',').map(Number);
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const PAGE = { pageNum: 1, pageSize: 20, lableId: '[0]' };
 
 interface Figures {
@@ -69,6 +72,18 @@ async function measure(name: string, url: () => string): Promise<Figures> {
   return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, p50Single, bytes: result.throughput.average / result.requests.average };
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** One route's figures over the rounds: the median of each. */
+function medianFigures(list: Figures[]): Figures {
+  const of = (pick: (f: Figures) => number) => median(list.map(pick));
+  return { name: list[0]!.name, rps: of((f) => f.rps), p50: of((f) => f.p50), p99: of((f) => f.p99), p50Single: of((f) => f.p50Single), bytes: of((f) => f.bytes) };
+}
+
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pelinor-bench-'));
   const { server, next } = child();
@@ -98,12 +113,21 @@ async function main(): Promise<void> {
     server.send({ kind: 'bare', body: sample });
     const { origin: bareOrigin } = await next<{ origin: string }>('bare');
 
-    const results: Figures[] = [await measure('bare Fastify route, same JSON', () => `${bareOrigin}/bare`)];
-    for (const feed of feeds) results.push(await measure(`findSocialNewsList page 1, ${feed.rows.toLocaleString('en')} news`, feed.url));
+    const targets = [
+      { name: 'bare Fastify route, same JSON', url: () => `${bareOrigin}/bare` },
+      ...feeds.map((feed) => ({ name: `findSocialNewsList page 1, ${feed.rows.toLocaleString('en')} news`, url: feed.url })),
+    ];
+    const byTarget: Figures[][] = targets.map(() => []);
+    for (let round = 1; round <= rounds; round += 1) {
+      for (const [i, target] of targets.entries()) byTarget[i]!.push(await measure(target.name, target.url));
+      const [bareRound, ...feedRounds] = byTarget.map((list) => list[round - 1]!);
+      console.log(`round ${round}: req/s ${[bareRound!, ...feedRounds].map((r) => r.rps.toFixed(0)).join(' / ')}, feed / bare ${feedRounds.map((r) => `${((r.rps / bareRound!.rps) * 100).toFixed(1)}%`).join(', ')}`);
+    }
+    const results = byTarget.map(medianFigures);
 
     // The figures move with the machine's load; print it so runs can be compared.
     const load = os.loadavg().map((n) => n.toFixed(2)).join(', ');
-    console.log(`\n${connections} connections, ${seconds} s each, loopback; page 1 = 20 records with labels and stocks (${Math.round(results[0]!.bytes)} bytes)`);
+    console.log(`\n${connections} connections, ${seconds} s each, median of ${rounds} rounds, loopback; page 1 = 20 records with labels and stocks (${Math.round(results[0]!.bytes)} bytes)`);
     console.log(`load average ${load} on ${os.cpus().length} CPUs\n`);
     console.log(['', 'req/s', 'p50 ms', 'p99 ms', 'p50 ms (1 client)'].join('\t'));
     for (const r of results) console.log([r.name, r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), r.p50Single.toFixed(3)].join('\t'));
