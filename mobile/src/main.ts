@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { $api } from '@/api';
@@ -9,6 +9,7 @@ import { startWebPushChannel } from '@/app/im/webPush';
 import { getStorage } from '@/app/storage';
 import { createAppPushHandler } from '@/app/pushHandler';
 import { appNavigator } from '@/app/navigator';
+import { useUserStore } from '@/app/userStore';
 import { installNativePlatform, platform } from '@/platform';
 import './styles/shell.css';
 
@@ -19,11 +20,20 @@ const app = createApp(App);
 app.use(createPinia());
 setPushHandler(createAppPushHandler());
 launch({ platform, appDownload: () => $api.appDownload() });
-startWebPushChannel({
-  client: im,
-  platformName: platform.name,
-  deliverArrival: deliverPushArrival,
-  storedIdentity: () => (getStorage('token') && getStorage('userId') ? { id: getStorage('userId'), data: { name: '', avatar: '' } } : null),
-});
+// The push channel opens once the server has confirmed the stored login, so a token that logout
+// ended never knocks at the socket.
+const stopWaitingForLogin = watch(
+  () => useUserStore().user.isLogin,
+  (isLogin) => {
+    if (!isLogin) return;
+    stopWaitingForLogin();
+    startWebPushChannel({
+      client: im,
+      platformName: platform.name,
+      deliverArrival: deliverPushArrival,
+      storedIdentity: () => (getStorage('token') && getStorage('userId') ? { id: getStorage('userId'), data: { name: '', avatar: '' } } : null),
+    });
+  },
+);
 app.mount('#app');
 void native?.hideLaunchScreenOnceDrawn(() => appNavigator().top.value !== undefined);
