@@ -1,16 +1,15 @@
 import { ref, type Ref } from 'vue';
-import type { ArticleRecord, CircleRecord, Envelope, Paged } from '@pelinor/contract';
+import type { ArticleRecord, CircleRecord } from '@pelinor/contract';
 import type { PagedListHandle, PageRequest } from '@/components/PagedList';
 import type { ArticleCard } from '@/components/articleList';
 import type { CircleCard } from '@/components/circleList';
+import { useLatestPage, type PageAnswer } from '@/composables/useLatestPage';
 import { markChipsOfRecords } from '@/rules/stockChips';
 
 export const PROFILE_TABS = ['资料', '文章', '股圈'] as const;
 export const INFO_TAB = 0;
 export const ARTICLE_TAB = 1;
 export const CIRCLE_TAB = 2;
-
-type PageAnswer<R> = Promise<Envelope<Paged<R> | null | undefined>>;
 
 export interface ProfileLoaders {
   articles(page: PageRequest): PageAnswer<ArticleRecord>;
@@ -33,30 +32,24 @@ export function useProfileTabs(list: Ref<PagedListHandle | undefined>, loaders: 
     list.value?.removeEmptyState();
   }
 
-  // Only the answer to the page asked for last is shown: a tab change makes earlier ones stale.
-  let asked = 0;
+  const { showPage, dropPending } = useLatestPage(list);
+
   function upCallback(page: PageRequest) {
-    const mine = ++asked;
     const tab = activeIndex.value;
     if (tab === ARTICLE_TAB) {
-      return loaders.articles(page).then(({ data }) => {
-        if (mine !== asked) return;
-        const records = data?.records ?? [];
-        if (page.num === 1) focusArticle.value = [];
+      return showPage(page, loaders.articles(page), (records, first) => {
+        if (first) focusArticle.value = [];
         focusArticle.value.push(...(markChipsOfRecords(records) as ArticleCard[]));
-        list.value?.finishPage(records.length, data?.pages ?? 0);
       });
     }
     if (tab === CIRCLE_TAB) {
-      return loaders.circles(page).then(({ data }) => {
-        if (mine !== asked) return;
-        const records = data?.records ?? [];
-        if (page.num === 1) focusCircle.value = [];
+      return showPage(page, loaders.circles(page), (records, first) => {
+        if (first) focusCircle.value = [];
         focusCircle.value.push(...(markChipsOfRecords(records) as CircleCard[]));
-        list.value?.finishPage(records.length, data?.pages ?? 0);
       });
     }
     // the data tab has no pages; a page asked for there must not leave the list loading
+    dropPending();
     quietList();
     return undefined;
   }
@@ -66,7 +59,7 @@ export function useProfileTabs(list: Ref<PagedListHandle | undefined>, loaders: 
     if (index === activeIndex.value || index < 0 || index >= nav.length) return;
     activeIndex.value = index;
     if (index === INFO_TAB) {
-      asked++;
+      dropPending();
       quietList();
     } else {
       list.value?.restartPaging();
