@@ -68,3 +68,12 @@ export function useSendThenBack() {
 }
 
 export const hasEntries = (list: readonly unknown[] | undefined): boolean => Array.isArray(list) && list.length > 0;
+
+/** One button of an editor's bottom toolbar. */
+export interface EditorTool {
+  name: string;
+  icon: string;
+  activeIcon?: string;
+  active: () => boolean;
+  act: () => unknown;
+}
