@@ -1,0 +1,64 @@
+import { computed, nextTick, type Ref } from 'vue';
+import type { BannerRecord } from '@pelinor/contract';
+import { useScreen } from '@/app/lifecycle';
+import { navigateTo } from '@/app/navigator';
+import { SIGNED_OUT_HEAD_URL, useUserStore } from '@/app/userStore';
+import type { PagedListHandle } from '@/components/PagedList';
+
+export const LOGIN = '/pagesUser/login/login';
+
+export interface FeedTabOptions {
+  list: Ref<PagedListHandle | undefined>;
+  /** The fixed header the list starts below. */
+  header: Ref<HTMLElement | undefined>;
+  listTop: Ref<string>;
+  activeTypeIndex: Ref<number>;
+  /** The list type that needs a login ("关注"). */
+  followIndex: number;
+  closeCardMenu: () => void;
+}
+
+/**
+ * The mechanics of the article and circle tabs under their `TabHeader`: the avatar and search
+ * buttons, switching the list type (the followed list asks for a login first), the list placed
+ * below the measured header, and the carousel's links.
+ */
+export function useFeedTab(options: FeedTabOptions) {
+  const store = useUserStore();
+  const screen = useScreen();
+  const isLogin = computed(() => store.user.isLogin === true);
+  const headUrl = computed(() => store.user.headUrl || SIGNED_OUT_HEAD_URL);
+
+  /** Once the header is drawn on the next turn, the list starts below it as it is measured. */
+  function measureListTop() {
+    void nextTick(() => {
+      const bar = options.header.value?.getBoundingClientRect();
+      if (!bar) return;
+      const top = screen.scroller()?.getBoundingClientRect().top ?? 0;
+      options.listTop.value = `${Math.round(bar.bottom - top) + 15}px`;
+    });
+  }
+
+  const restartPaging = () => options.list.value?.restartPaging();
+
+  function changeType(index: number) {
+    if (index === options.activeTypeIndex.value) return;
+    if (index === options.followIndex && !isLogin.value) {
+      void navigateTo(LOGIN);
+      return;
+    }
+    screen.scrollTo(0, 'instant');
+    options.activeTypeIndex.value = index;
+    restartPaging();
+    options.closeCardMenu();
+  }
+
+  function onBanner(banner: BannerRecord) {
+    if (Number(banner.jumpType) === 1) void navigateTo(banner.jumpRoute);
+  }
+
+  const openOwnPage = () => void navigateTo(isLogin.value ? '/pagesUser/myMessage/myMessage' : LOGIN);
+  const openSearch = () => void navigateTo('/pages/search/search');
+
+  return { screen, isLogin, headUrl, measureListTop, restartPaging, changeType, onBanner, openOwnPage, openSearch };
+}
