@@ -1,3 +1,4 @@
+import type { Ref } from 'vue';
 import type { NewsRecord } from '@pelinor/contract';
 import { markDateSeparators } from '@/rules/dateSeparators';
 import { markChipsOfRecords } from '@/rules/stockChips';
@@ -16,4 +17,11 @@ export function prepareNewsPage(shown: readonly FeedNewsRecord[], pageNum: numbe
 export function lastSeparatorDay(page: readonly FeedNewsRecord[], kept: string): string {
   for (let i = page.length - 1; i >= 0; i--) if (page[i]!.showNowTime) return page[i]!.calendar ?? '';
   return kept;
+}
+
+/** Adds a page of news to the shown feed, date bars set; `day` keeps the day of the last bar set. */
+export function appendNewsPage(shown: FeedNewsRecord[], pageNum: number, records: readonly NewsRecord[], day: Ref<string>): void {
+  const prepared = prepareNewsPage(shown, pageNum, records);
+  day.value = lastSeparatorDay(prepared, pageNum === 1 ? '' : day.value);
+  shown.push(...prepared);
 }
