@@ -15,6 +15,8 @@ async function signIn(page: Page) {
   await form.getByPlaceholder('请输入密码(密码6-20位英文或数字)').fill(DEMO.password);
   await form.locator('.account-submit').click();
   await page.waitForFunction(() => !!localStorage.getItem('token'), undefined, { timeout: 15_000 });
+  // the login screen goes back once the user record has arrived; only then is home on top again
+  await page.locator('[data-screen="pagesUser/login/login"]').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 /** The newest request to an endpoint sent after `from` requests were already recorded. */
