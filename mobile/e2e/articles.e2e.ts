@@ -1,19 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
-import { openPhone, requestParams, byText, type Phone } from './harness/browser';
+import { openPhone, requestParams, byText, nextApi, type Phone } from './harness/browser';
 import { startStack, type Stack } from './harness/stack';
-
-const requestsTo = (phone: Phone, endpoint: string) => phone.apiRequests.filter((r) => new URL(r.url()).pathname.endsWith(`/${endpoint}`));
-
-async function nextRequest(phone: Phone, endpoint: string, after: number, timeoutMs = 15_000): Promise<Request> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const found = requestsTo(phone, endpoint)[after];
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the app sent no new ${endpoint} request within ${timeoutMs} ms`);
-}
 
 /** Errors of the page's own code; resource answers (the signed-out 401 of the user record) are not among them. */
 const codeErrors = (phone: Phone) => phone.errors.filter((e) => !/^Failed to load resource|Content Security Policy/.test(e));
@@ -43,30 +30,30 @@ describe('the article and circle tabs on the seeded server', () => {
     await tab(phone, '文章').click();
     const articles = screen(phone, 'pages/article/article');
     await articles.locator('.article-card').first().waitFor({ timeout: 15_000 });
-    const first = await nextRequest(phone, 'postList', 0);
+    const first = await nextApi(phone, 'postList', 0);
     expect(Object.fromEntries(requestParams(first))).toMatchObject({ pageNum: '1', lableId: '[0]', plateId: '', superPost: '0', postSort: '0', sector: '0' });
     expect(await articles.locator('.article-card__title').count()).toBeGreaterThan(0);
     for (const card of await articles.locator('.article-card').all()) expect(await card.locator('.article-card__picture').count()).toBeLessThanOrEqual(3);
 
     await articles.locator('.plate').first().waitFor();
     const plateName = (await articles.locator('.plate__name').first().textContent())!.trim();
-    const sent = requestsTo(phone, 'postList').length;
+    const sent = phone.apiRequests.length;
     await articles.locator('.plate').first().click();
-    const byPlate = requestParams(await nextRequest(phone, 'postList', sent));
+    const byPlate = requestParams(await nextApi(phone, 'postList', sent));
     expect(byPlate.get('lableId')).toBe('[]');
     expect(byPlate.get('sector')).toBe('1');
     expect(byPlate.get('plateId')).toMatch(/^\d+$/);
     await expect(articles.locator('.section__title').textContent()).resolves.toBe(plateName);
-    const answer = await (await nextRequest(phone, 'postList', sent)).response();
+    const answer = await (await nextApi(phone, 'postList', sent)).response();
     expect(((await answer!.json()) as { statusCode: number }).statusCode).toBe(200);
 
     await byText(phone.page, '全部').click();
     await articles.locator('.post-sort__switch').click();
     await articles.locator('.post-sort__menu').waitFor();
     await phone.page.screenshot({ path: '/tmp/articles-sort-menu.png' });
-    const beforeSort = requestsTo(phone, 'postList').length;
+    const beforeSort = phone.apiRequests.length;
     await articles.locator('.post-sort__row', { hasText: '时间排序' }).click();
-    const byTime = requestParams(await nextRequest(phone, 'postList', beforeSort));
+    const byTime = requestParams(await nextApi(phone, 'postList', beforeSort));
     expect(byTime.get('postSort')).toBe('1');
     expect(byTime.get('pageNum')).toBe('1');
     await expect(articles.locator('.post-sort__switch').textContent()).resolves.toContain('时间排序');
@@ -78,7 +65,7 @@ describe('the article and circle tabs on the seeded server', () => {
     await tab(phone, '股圈').click();
     const circle = screen(phone, 'pages/circle/circle');
     await circle.locator('.circle-card').first().waitFor({ timeout: 15_000 });
-    const page1 = requestParams(await nextRequest(phone, 'circleList', 0));
+    const page1 = requestParams(await nextApi(phone, 'circleList', 0));
     expect(page1.get('pageNum')).toBe('1');
     const chips = circle.locator('.stock-chip__increase');
     await chips.first().waitFor();

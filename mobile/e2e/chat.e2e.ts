@@ -1,38 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointPath, signParams } from '@pelinor/contract';
-import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
 import { openPhone, type Phone } from './harness/browser';
+import { call, signInByApi, type Login } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
 
-interface Login {
-  token: string;
-  userId: string;
-  nickName: string;
-}
+type NamedLogin = Login & { nickName: string };
 
-type Called = 'phonePasswordLogin' | 'findUserBaseInfo' | 'messageHaveRead' | 'focusNotFocus';
-
-async function signed(stack: Stack, name: Called, params: Record<string, string>, login?: Pick<Login, 'token' | 'userId'>) {
-  const sent = signParams(params, { signingAppId: DEFAULT_SIGNING_APP_ID, token: login?.token ?? '-1', userId: login?.userId ?? '-1', nowMs: Date.now() });
-  const body = new URLSearchParams(sent.map(([k, v]) => [k, String(v)])).toString();
-  const answer =
-    name === 'phonePasswordLogin'
-      ? await fetch(new URL(endpointPath(name), stack.url), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-      : await fetch(new URL(`${endpointPath(name)}?${body}`, stack.url));
-  return ((await answer.json()) as { data: Record<string, unknown> }).data;
-}
-
-/** Signs a demo account in outside the page and stores the login in the phone, as the login screen would. */
-async function signIn(stack: Stack, phone: Phone, phoneNumber: string): Promise<Login> {
-  const login = await signed(stack, 'phonePasswordLogin', { phone: phoneNumber, password: 'demo123456', pushId: '-1' });
-  const partial = { token: String(login.token), userId: String(login.userId), nickName: '' };
-  const info = await signed(stack, 'findUserBaseInfo', {}, partial);
-  await phone.page.evaluate((stored) => {
-    localStorage.setItem('token', stored.token);
-    localStorage.setItem('userId', stored.userId);
-    localStorage.setItem('isNewUser', '2');
-  }, partial);
-  return { ...partial, nickName: String(info.nickName) };
+/** Signs a demo account in outside the page and stores the login in the phone; the chat shows its nickname. */
+async function signIn(stack: Stack, phone: Phone, phoneNumber: string): Promise<NamedLogin> {
+  const login = await signInByApi(stack, phone, { phone: phoneNumber, knownUser: true });
+  const info = await call<{ nickName: unknown }>(stack, 'findUserBaseInfo', {}, login);
+  return { ...login, nickName: String(info.nickName) };
 }
 
 async function openScreen(phone: Phone, stack: Stack, hash: string) {
@@ -44,8 +21,8 @@ describe('private chat between two phones on the real server', () => {
   let stack: Stack;
   let ann: Phone;
   let bob: Phone;
-  let annLogin: Login;
-  let bobLogin: Login;
+  let annLogin: NamedLogin;
+  let bobLogin: NamedLogin;
 
   beforeAll(async () => {
     stack = await startStack();
@@ -129,9 +106,9 @@ describe('private chat between two phones on the real server', () => {
 
   it('a notice for a signed-in browser arrives over the socket and is shown as a notification', async () => {
     // a fresh new-follower notice: the earlier ones read, then bob follows ann again
-    await signed(stack, 'messageHaveRead', { type: '5', haveRead: '1' }, annLogin);
-    await signed(stack, 'focusNotFocus', { fromUserId: annLogin.userId, focusStatus: '0' }, bobLogin);
-    await signed(stack, 'focusNotFocus', { fromUserId: annLogin.userId, focusStatus: '1' }, bobLogin);
+    await call(stack, 'messageHaveRead', { type: '5', haveRead: '1' }, annLogin);
+    await call(stack, 'focusNotFocus', { fromUserId: annLogin.userId, focusStatus: '0' }, bobLogin);
+    await call(stack, 'focusNotFocus', { fromUserId: annLogin.userId, focusStatus: '1' }, bobLogin);
     const shown = () => ann.page.evaluate(() => (window as unknown as { shownNotifications: Array<{ body?: string }> }).shownNotifications);
     await expect.poll(shown, { timeout: 10_000 }).toEqual([expect.objectContaining({ body: '关注了你' })]);
   });

@@ -1,34 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { byText, openPhone, requestParams, waitForApi, type Phone } from './harness/browser';
+import { byText, openPhone, requestParams, waitForApi, nextApi, type Phone } from './harness/browser';
+import { signInThroughScreen } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
-
-const DEMO = { phone: '13800000001', password: 'demo123456' };
-
-async function signIn(page: Page) {
-  await page.locator('[data-screen="pages/index/index"]').waitFor({ timeout: 15_000 });
-  await page.evaluate(() => (location.hash = '#/pagesUser/login/login'));
-  const form = page.locator('[data-screen="pagesUser/login/login"] [data-mode="login"]');
-  await form.waitFor({ timeout: 15_000 });
-  await form.getByPlaceholder('请输入手机号').fill(DEMO.phone);
-  await form.getByPlaceholder('请输入密码(密码6-20位英文或数字)').fill(DEMO.password);
-  await form.locator('.account-submit').click();
-  await page.waitForFunction(() => !!localStorage.getItem('token'), undefined, { timeout: 15_000 });
-  // the login screen goes back once the user record has arrived; only then is home on top again
-  await page.locator('[data-screen="pagesUser/login/login"]').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-/** The newest request to an endpoint sent after `from` requests were already recorded. */
-async function nextApi(phone: Phone, endpoint: string, from: number) {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const found = phone.apiRequests.slice(from).find((r) => new URL(r.url()).pathname.endsWith(`/${endpoint}`));
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no ${endpoint} request`);
-}
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 
@@ -47,7 +22,7 @@ describe('article details, thread and report on the seeded server', () => {
 
   it('opens an article from the feed, comments, replies, opens the thread and reports the comment with a picture', async () => {
     const { page } = phone;
-    await signIn(page);
+    await signInThroughScreen(page);
     const errorsBefore = phone.errors.length;
 
     await page.evaluate(() => (location.hash = '#/pages/article/article'));

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointPath, signParams } from '@pelinor/contract';
-import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
 import { openPhone, requestParams, waitForApi, byText, type Phone } from './harness/browser';
+import { signInByApi } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
 
 const newsRequests = (phone: Phone) => phone.apiRequests.filter((r) => new URL(r.url()).pathname.endsWith('/findSocialNewsList'));
@@ -13,23 +12,6 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`timed out waiting for ${what}`);
-}
-
-/** Signs in a demo account outside the page, as the login screen would, and stores the login in the page. */
-async function signIn(stack: Stack, phone: Phone): Promise<void> {
-  const sent = signParams({ phone: '13800000001', password: 'demo123456', pushId: '-1' }, { signingAppId: DEFAULT_SIGNING_APP_ID, token: '-1', userId: '-1', nowMs: Date.now() });
-  const answer = await fetch(new URL(endpointPath('phonePasswordLogin'), stack.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(sent.map(([k, v]) => [k, String(v)])).toString(),
-  });
-  const { data } = (await answer.json()) as { data: { token: string; userId: string | number } };
-  await phone.page.evaluate((login) => {
-    localStorage.setItem('token', login.token);
-    localStorage.setItem('userId', String(login.userId));
-  }, data);
-  await phone.page.reload();
-  await phone.page.locator('.news').first().waitFor();
 }
 
 describe('home on the seeded server', () => {
@@ -135,7 +117,9 @@ describe('home on the seeded server', () => {
   });
 
   it('signed in: the follow feeds show followed articles and circle posts', async () => {
-    await signIn(stack, phone);
+    await signInByApi(stack, phone);
+    await phone.page.reload();
+    await phone.page.locator('.news').first().waitFor();
     const { page } = phone;
     await byText(page, '关注').click();
     const posts = await (await waitForApi(phone, 'focusCollectPraisePost')).response();

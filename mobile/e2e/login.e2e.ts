@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { endpointPath, signParams } from '@pelinor/contract';
-import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
 import { byText, openPhone, requestParams, waitForApi, type Phone } from './harness/browser';
+import { signedCall } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
 
 const NEW_USER = { nickName: '新手小张', phone: '13700000123', password: 'pass1234' };
@@ -43,14 +42,6 @@ describe('login and registration on the real server', () => {
     await field('login', '请输入手机号').fill(NEW_USER.phone);
     await field('login', PASSWORD_PLACEHOLDER).fill(password);
     await submit('login', '登录').click();
-  }
-
-  /** A signed request made outside the page, as the app's request layer makes it. */
-  async function call(name: 'userExitLogin' | 'findUserBaseInfo', login: { token: string | null; userId: string | null }) {
-    const sent = signParams({}, { signingAppId: DEFAULT_SIGNING_APP_ID, token: login.token, userId: login.userId, nowMs: Date.now() });
-    const query = new URLSearchParams(sent.map(([k, v]) => [k, String(v)]));
-    const answer = await fetch(new URL(`${endpointPath(name)}?${query}`, stack.url));
-    return (await answer.json()) as { statusCode: number; message: string; data: unknown };
   }
 
   it('registers a new user with the code the server sent, then shows login mode with the registration emptied', async () => {
@@ -115,7 +106,7 @@ describe('login and registration on the real server', () => {
     await expect(page.locator('[data-screen="pagesUser/login/login"]').count()).resolves.toBe(0);
     const login = await storedLogin();
     expect(login.token).toMatch(/\S{16,}/);
-    const me = await call('findUserBaseInfo', login);
+    const me = await signedCall(stack, 'findUserBaseInfo', {}, login);
     expect(me).toMatchObject({ statusCode: 200, data: { nickName: NEW_USER.nickName } });
     expect(String((me.data as { userId: unknown }).userId)).toBe(login.userId);
   });
@@ -123,8 +114,8 @@ describe('login and registration on the real server', () => {
   it('logs in again after a logout', async () => {
     const before = await storedLogin();
     // the same signed request the settings screen sends (its own browser test logs out through the screen)
-    await expect(call('userExitLogin', before)).resolves.toMatchObject({ statusCode: 200, data: true });
-    await expect(call('findUserBaseInfo', before)).resolves.toMatchObject({ statusCode: 401 });
+    await expect(signedCall(stack, 'userExitLogin', {}, before)).resolves.toMatchObject({ statusCode: 200, data: true });
+    await expect(signedCall(stack, 'findUserBaseInfo', {}, before)).resolves.toMatchObject({ statusCode: 401 });
 
     await openFresh('#/pagesUser/login/login');
     await expect.poll(topScreen).toBe('pagesUser/login/login');
@@ -133,7 +124,7 @@ describe('login and registration on the real server', () => {
     const after = await storedLogin();
     expect(after.userId).toBe(before.userId);
     expect(after.token).not.toBe(before.token);
-    await expect(call('findUserBaseInfo', after)).resolves.toMatchObject({ statusCode: 200 });
+    await expect(signedCall(stack, 'findUserBaseInfo', {}, after)).resolves.toMatchObject({ statusCode: 200 });
     // refused requests (the 401s above) show as failed loads; anything else is a fault of the app
     expect(phone.errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
   });

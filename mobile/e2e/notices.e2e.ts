@@ -1,36 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { endpointPath, signParams, type EndpointName } from '@pelinor/contract';
-import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
-import { byText, openPhone, requestParams, type Phone } from './harness/browser';
+import { byText, nextApi, openPhone, requestParams, type Phone } from './harness/browser';
+import { call, signInByApi, type Login } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
 
-type Login = { token: string; userId: string };
 type Counts = Record<'totalCount' | 'commentCount' | 'praiseCount' | 'atCount' | 'fanCount' | 'indexCount' | 'caveatCount', number>;
-
-/** A signed GET to the server, as the app sends it. */
-async function call<T>(stack: Stack, name: EndpointName, params: Record<string, string | number>, login?: Login): Promise<T> {
-  const sent = signParams(params, { signingAppId: DEFAULT_SIGNING_APP_ID, token: login?.token ?? '-1', userId: login?.userId ?? '-1', nowMs: Date.now() });
-  const body = new URLSearchParams(sent.map(([k, v]) => [k, String(v)]));
-  const post = name === 'phonePasswordLogin';
-  const url = new URL(endpointPath(name), stack.url);
-  if (!post) url.search = body.toString();
-  const answer = await fetch(url, post ? { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() } : {});
-  const envelope = (await answer.json()) as { statusCode: number; data: T };
-  expect(envelope.statusCode).toBe(200);
-  return envelope.data;
-}
-
-/** The newest request to an endpoint sent after `from` requests were already recorded. */
-async function nextApi(phone: Phone, endpoint: string, from: number) {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const found = phone.apiRequests.slice(from).find((r) => new URL(r.url()).pathname.endsWith(`/${endpoint}`));
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no ${endpoint} request`);
-}
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 const openByLink = (page: Page, path: string) => page.evaluate((hash) => (location.hash = hash), `#/${path}`);
@@ -43,12 +17,7 @@ describe('notice lists and push switches on the seeded server', () => {
   beforeAll(async () => {
     stack = await startStack();
     phone = await openPhone(stack.url);
-    const data = await call<{ token: string; userId: string | number }>(stack, 'phonePasswordLogin', { phone: '13800000001', password: 'demo123456', pushId: '-1' });
-    login = { token: data.token, userId: String(data.userId) };
-    await phone.page.evaluate((l) => {
-      localStorage.setItem('token', l.token);
-      localStorage.setItem('userId', l.userId);
-    }, login);
+    login = await signInByApi(stack, phone);
     await phone.page.reload();
     await screen(phone.page, 'pages/index/index').waitFor({ timeout: 15_000 });
   });

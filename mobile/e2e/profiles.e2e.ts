@@ -1,37 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { openPhone, requestParams, type Phone } from './harness/browser';
+import { openPhone, requestParams, nextApi, type Phone } from './harness/browser';
+import { signInThroughScreen } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
-
-const DEMO = { phone: '13800000001', password: 'demo123456' };
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 const topScreen = (page: Page) => page.locator('.screen-layer:not(.is-covered)').last().getAttribute('data-screen');
 
-async function signIn(page: Page) {
-  await screen(page, 'pages/index/index').waitFor({ timeout: 15_000 });
-  await page.evaluate(() => (location.hash = '#/pagesUser/login/login'));
-  const form = page.locator('[data-screen="pagesUser/login/login"] [data-mode="login"]');
-  await form.waitFor({ timeout: 15_000 });
-  await form.getByPlaceholder('请输入手机号').fill(DEMO.phone);
-  await form.getByPlaceholder('请输入密码(密码6-20位英文或数字)').fill(DEMO.password);
-  await form.locator('.account-submit').click();
-  await page.waitForFunction(() => !!localStorage.getItem('token'), undefined, { timeout: 15_000 });
-  // the login screen goes back once it has the record
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('.screen-layer:not(.is-covered)')).pop()?.getAttribute('data-screen') === 'pages/index/index', undefined, { timeout: 15_000 });
-}
-
-/** The first request to an endpoint sent after `from` requests were recorded. */
-async function nextApi(phone: Phone, endpoint: string, from: number) {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const found = phone.apiRequests.slice(from).find((r) => new URL(r.url()).pathname.endsWith(`/${endpoint}`));
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no ${endpoint} request`);
-}
 const sent = (phone: Phone, endpoint: string, from = 0) => phone.apiRequests.slice(from).filter((r) => new URL(r.url()).pathname.endsWith(`/${endpoint}`));
 const open = (page: Page, hash: string) => page.evaluate((to) => (location.hash = to), hash);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor({ timeout: 10_000 });
@@ -47,7 +23,7 @@ describe('profiles, follows, collections and likes on the seeded server', () => 
     page = phone.page;
     await page.evaluate(() => localStorage.setItem('isNewUser', '2'));
     await page.reload();
-    await signIn(page);
+    await signInThroughScreen(page);
   });
   afterAll(async () => {
     await phone?.close();

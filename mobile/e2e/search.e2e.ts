@@ -1,49 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
-import { endpointPath, signParams } from '@pelinor/contract';
-import { DEFAULT_SIGNING_APP_ID } from '@pelinor/contract/settings';
-import { openPhone, requestParams, byText, type Phone } from './harness/browser';
+import { openPhone, requestParams, byText, nextApi, requestsTo, type Phone } from './harness/browser';
+import { call, signInByApi } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
-
-const requestsTo = (phone: Phone, endpoint: string) => phone.apiRequests.filter((r) => new URL(r.url()).pathname.endsWith(`/${endpoint}`));
-
-/** The first request to `endpoint` after `before` of them were already recorded. */
-async function nextRequest(phone: Phone, endpoint: string, before: number, timeoutMs = 15_000): Promise<Request> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const found = requestsTo(phone, endpoint)[before];
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the app sent no new ${endpoint} request within ${timeoutMs} ms`);
-}
 
 const screen = (phone: Phone, path: string) => phone.page.locator(`[data-screen="${path}"]`);
 const codeErrors = (phone: Phone) => phone.errors.filter((e) => !/^Failed to load resource|Content Security Policy/.test(e));
-
-/** Signed parameters of a request sent by nobody, as a query string. */
-function signedQuery(params: Record<string, string | number>): string {
-  const sent = signParams(params, { signingAppId: DEFAULT_SIGNING_APP_ID, token: '-1', userId: '-1', nowMs: Date.now() });
-  return new URLSearchParams(sent.map(([k, v]) => [k, String(v)])).toString();
-}
-
-/** Signs in the first demo account outside the page and stores the login in the page. */
-async function signIn(stack: Stack, phone: Phone): Promise<void> {
-  const sent = signParams({ phone: '13800000001', password: 'demo123456', pushId: '-1' }, { signingAppId: DEFAULT_SIGNING_APP_ID, token: '-1', userId: '-1', nowMs: Date.now() });
-  const answer = await fetch(new URL(endpointPath('phonePasswordLogin'), stack.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(sent.map(([k, v]) => [k, String(v)])).toString(),
-  });
-  const { data } = (await answer.json()) as { data: { token: string; userId: string | number } };
-  await phone.page.evaluate((login) => {
-    localStorage.setItem('token', login.token);
-    localStorage.setItem('userId', String(login.userId));
-    localStorage.setItem('isNewUser', '2');
-  }, data);
-  await phone.page.reload();
-  await phone.page.locator('.news').first().waitFor();
-}
 
 describe('search, leaderboard and label feed on the seeded server', () => {
   let stack: Stack;
@@ -52,7 +13,9 @@ describe('search, leaderboard and label feed on the seeded server', () => {
   beforeAll(async () => {
     stack = await startStack();
     phone = await openPhone(stack.url);
-    await signIn(stack, phone);
+    await signInByApi(stack, phone, { knownUser: true });
+    await phone.page.reload();
+    await phone.page.locator('.news').first().waitFor();
   });
 
   afterAll(async () => {
@@ -67,10 +30,10 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     await search.locator('input').waitFor();
     await expect(search.getByText('暂无搜索记录').isVisible()).resolves.toBe(true);
 
-    const before = requestsTo(phone, 'searchComplex').length;
+    const before = phone.apiRequests.length;
     await search.locator('input').fill('白酒');
     await search.locator('input').press('Enter');
-    const combined = await nextRequest(phone, 'searchComplex', before);
+    const combined = await nextApi(phone, 'searchComplex', before);
     expect(Object.fromEntries(['keyWords', 'pageNum', 'pageSize'].map((k) => [k, requestParams(combined).get(k)]))).toEqual({ keyWords: '白酒', pageNum: '1', pageSize: '3' });
     await search.locator('.hits__title').first().waitFor();
     const titles = await search.locator('.hits__title').allTextContents();
@@ -82,9 +45,9 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     await expect(search.locator('.hit-news__text').first().textContent()).resolves.toMatch(/^【.*】/);
     await page.screenshot({ path: '/tmp/search-combined.png' });
 
-    const newsBefore = requestsTo(phone, 'searchNews').length;
+    const newsBefore = phone.apiRequests.length;
     await search.locator('.search__type', { hasText: '快讯' }).click();
-    const kind = await nextRequest(phone, 'searchNews', newsBefore);
+    const kind = await nextApi(phone, 'searchNews', newsBefore);
     expect(requestParams(kind).get('keyWords')).toBe('白酒');
     await search.locator('.hits__count').waitFor();
     const shown = await search.locator('.hit-news').count();
@@ -108,10 +71,10 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     const { page } = phone;
     const search = screen(phone, 'pages/search/search');
     await search.locator('.search__type', { hasText: '用户' }).click();
-    const before = requestsTo(phone, 'searchUser').length;
+    const before = phone.apiRequests.length;
     await search.locator('input').fill('财报');
     await search.locator('input').press('Enter');
-    const users = await nextRequest(phone, 'searchUser', before);
+    const users = await nextApi(phone, 'searchUser', before);
     expect(requestParams(users).get('keyWord')).toBe('财报');
     const row = search.locator('.hit-user').first();
     await row.waitFor();
@@ -130,11 +93,11 @@ describe('search, leaderboard and label feed on the seeded server', () => {
 
   it('leaderboard from "榜单": medals for the first three, numbers below, each period tap asks again', async () => {
     const { page } = phone;
-    const before = requestsTo(phone, 'leaderBoardPage').length;
+    const before = phone.apiRequests.length;
     await page.locator('.home__type', { hasText: '榜单' }).click();
     const board = screen(phone, 'pages/index/characterList');
     await board.locator('.board__entry').first().waitFor();
-    expect(requestParams(await nextRequest(phone, 'leaderBoardPage', before)).get('type')).toBe('0');
+    expect(requestParams(await nextApi(phone, 'leaderBoardPage', before)).get('type')).toBe('0');
     const rows = board.locator('.board__entry');
     expect(await rows.count()).toBeGreaterThan(3);
     await expect(rows.nth(0).locator('.board__medal').getAttribute('src')).resolves.toBe('/static/image/first.png');
@@ -146,8 +109,8 @@ describe('search, leaderboard and label feed on the seeded server', () => {
 
     await board.locator('.board__period', { hasText: '本周' }).click();
     await board.locator('.board__period', { hasText: '本周' }).click();
-    await nextRequest(phone, 'leaderBoardPage', before + 2);
-    expect(requestsTo(phone, 'leaderBoardPage').slice(before).map((r) => requestParams(r).get('type'))).toEqual(['0', '1', '1']);
+    await expect.poll(() => requestsTo(phone, 'leaderBoardPage', before).length).toBeGreaterThanOrEqual(3);
+    expect(requestsTo(phone, 'leaderBoardPage', before).map((r) => requestParams(r).get('type'))).toEqual(['0', '1', '1']);
 
     const button = rows.nth(4).locator('.board__button');
     const was = (await button.textContent())!.trim();
@@ -162,36 +125,36 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     const home = screen(phone, 'pages/index/index');
     const chip = home.locator('.news__chip:not(.news__stock)').first();
     const name = (await chip.textContent())!.trim().replace(/^#/, '');
-    const before = requestsTo(phone, 'findSocialNewsList').length;
+    const before = phone.apiRequests.length;
     await chip.click();
     const feed = screen(phone, 'pages/index/labelForList');
     await expect(feed.locator('.label-feed__title').textContent()).resolves.toBe(`#${name}`);
-    const first = await nextRequest(phone, 'findSocialNewsList', before);
+    const first = await nextApi(phone, 'findSocialNewsList', before);
     expect(requestParams(first).get('lableId')).toMatch(/^\[\d+\]$/);
     await feed.locator('.news').first().waitFor();
     await page.waitForTimeout(600);
     await page.screenshot({ path: '/tmp/label-feed.png' });
 
-    const posts = requestsTo(phone, 'postList').length;
+    const posts = phone.apiRequests.length;
     await feed.locator('.label-feed__tab', { hasText: '文章' }).click();
-    const list = await nextRequest(phone, 'postList', posts);
+    const list = await nextApi(phone, 'postList', posts);
     expect([...requestParams(list).keys()].filter((k) => !['token', 'userId', 'timestamp', 'sign'].includes(k)).sort()).toEqual(['lableId', 'pageNum', 'pageSize']);
     expect(requestParams(list).get('lableId')).toBe(requestParams(first).get('lableId'));
     await feed.locator('.label-feed__tab', { hasText: '快讯' }).click();
 
     // a label whose news carry a second label: opened as the app opens any label, with its record in the route
-    const labels = (await (await fetch(new URL(`${endpointPath('findSocialLable')}?${signedQuery({})}`, stack.url))).json()) as { data: Array<{ lableId: number; lableName: string }> };
-    const consumer = labels.data.find((label) => label.lableName === '消费')!;
+    const labels = await call<Array<{ lableId: number; lableName: string }>>(stack, 'findSocialLable');
+    const consumer = labels.find((label) => label.lableName === '消费')!;
     await page.evaluate((label) => (location.hash = `#/pages/index/labelForList?label=${encodeURIComponent(JSON.stringify(label))}`), consumer);
     const feeds = page.locator('[data-screen="pages/index/labelForList"]');
     const top = feeds.last();
     await expect.poll(() => top.locator('.label-feed__title').textContent()).toBe('#消费');
     await page.waitForTimeout(600); // the screens' transitions end
     const screens = await feeds.count();
-    const switched = requestsTo(phone, 'findSocialNewsList').length;
+    const switched = phone.apiRequests.length;
     await top.locator('.news__chip', { hasText: '#白酒' }).first().click();
     await expect.poll(() => top.locator('.label-feed__title').textContent()).toBe('#白酒');
-    const after = await nextRequest(phone, 'findSocialNewsList', switched);
+    const after = await nextApi(phone, 'findSocialNewsList', switched);
     expect(requestParams(after).get('lableId')).not.toBe(`[${consumer.lableId}]`);
     await page.waitForTimeout(600);
     await expect(feeds.count()).resolves.toBe(screens);

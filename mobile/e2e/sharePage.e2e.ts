@@ -1,24 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SharePageRecord } from '@pelinor/contract';
-import { byText, openPhone, waitForApi, type Phone } from './harness/browser';
+import { byText, nextApi, openPhone, waitForApi, type Phone } from './harness/browser';
 import { startStack, type Stack } from './harness/stack';
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 
 /** The record the server answered to the newest `sharePageInfo` request sent after `from` requests. */
 async function shareAnswer(phone: Phone, from: number): Promise<SharePageRecord> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const request = phone.apiRequests.slice(from).find((r) => new URL(r.url()).pathname.endsWith('/sharePageInfo'));
-    if (request) {
-      const answer = (await (await request.response())!.json()) as { statusCode: number; data: SharePageRecord };
-      expect(answer.statusCode).toBe(200);
-      return answer.data;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no sharePageInfo request');
+  const request = await nextApi(phone, 'sharePageInfo', from);
+  const answer = (await (await request.response())!.json()) as { statusCode: number; data: SharePageRecord };
+  expect(answer.statusCode).toBe(200);
+  return answer.data;
 }
 
 /**

@@ -92,3 +92,21 @@ export async function waitForApi(phone: Phone, endpoint: string, timeoutMs = 15_
   }
   throw new Error(`the app sent no ${endpoint} request within ${timeoutMs} ms`);
 }
+
+const isTo = (request: Request, endpoint: string) => new URL(request.url()).pathname.endsWith(`/${endpoint}`);
+
+/** The recorded requests to an endpoint among those sent after `from` API requests. */
+export function requestsTo(phone: Phone, endpoint: string, from = 0): Request[] {
+  return phone.apiRequests.slice(from).filter((r) => isTo(r, endpoint));
+}
+
+/** Waits for the first request to an endpoint sent after `from` API requests were recorded (`phone.apiRequests.length`). */
+export async function nextApi(phone: Phone, endpoint: string, from: number, timeoutMs = 15_000): Promise<Request> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const found = phone.apiRequests.slice(from).find((r) => isTo(r, endpoint));
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the app sent no new ${endpoint} request within ${timeoutMs} ms`);
+}
