@@ -28,10 +28,10 @@ export function tokenFromProtocols(protocols: string[]): string | null {
   return token === '' || token === '-1' ? null : token;
 }
 
-/** Pages of this server (PUBLIC_URL, or the origin the request reached) may open the socket; nothing else. */
+/** Pages of this server (PUBLIC_URL, or the origin the request reached) and of CORS_ORIGINS (the native shells) may open the socket; nothing else. */
 export function originAllowed(origin: string | undefined, request: FastifyRequest, config: Config): boolean {
   if (!origin) return false;
-  const allowed = new Set([requestOrigin(request)]);
+  const allowed = new Set([requestOrigin(request), ...config.corsOrigins]);
   if (config.publicUrl) allowed.add(new URL(config.publicUrl).origin);
   return allowed.has(origin);
 }

@@ -6,6 +6,9 @@ export interface FrameSink {
   send(data: string): void;
 }
 
+/** Sockets one user may hold on one instance; a newer one pushes the oldest out. */
+export const MAX_SOCKETS_PER_USER = 5;
+
 const OPEN = 1;
 
 /**
@@ -15,10 +18,22 @@ const OPEN = 1;
 export class ConnectionHub {
   private readonly byUser = new Map<number, Set<FrameSink>>();
 
-  add(userId: number, socket: FrameSink): void {
+  /** Adds a socket and returns the user's oldest ones beyond the cap, already taken out, for the caller to close. */
+  add<S extends FrameSink>(userId: number, socket: S): S[] {
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(socket);
+    const evicted: S[] = [];
+    for (const oldest of set) {
+      if (set.size <= MAX_SOCKETS_PER_USER) break;
+      set.delete(oldest);
+      evicted.push(oldest as S);
+    }
+    return evicted;
+  }
+
+  socketsOf(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0;
   }
 
   remove(userId: number, socket: FrameSink): void {

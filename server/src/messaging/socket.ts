@@ -20,7 +20,7 @@ const REQUEST_WINDOW_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 
 /** Close codes the phone can tell apart. */
-export const CloseCode = { UNSUPPORTED: 1003, SIGNED_OUT: 4401 } as const;
+export const CloseCode = { UNSUPPORTED: 1003, SIGNED_OUT: 4401, TOO_MANY_SOCKETS: 4429 } as const;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,7 +99,10 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
     },
     (socket, request) => {
       const { userId, token } = request.imUser!;
-      hub.add(userId, socket);
+      for (const oldest of hub.add(userId, socket)) {
+        owners.delete(oldest);
+        oldest.close(CloseCode.TOO_MANY_SOCKETS, 'too many connections');
+      }
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
       owners.set(socket, { userId, token });

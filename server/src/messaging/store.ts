@@ -2,6 +2,7 @@ import { IM_MAX_HISTORY, IM_MAX_TEXT_LENGTH, ImScene, type ImConversation, type 
 import type { Db } from '../db';
 import type { ImMessageRow } from '../db/tables/messaging';
 import { isBlocked } from '../social/relations';
+import { countHit } from '../limits/rateCounters';
 
 const MINUTE_MS = 60_000;
 /** Messages one user may send per minute, across every server instance (counted in the database). */
@@ -55,16 +56,12 @@ export async function sendPrivateMessage(db: Db, senderId: number, receiverId: n
   if (receiverId === senderId) throw new MessagingRefusal(400, messagingMessages.toSelf);
   if (!(await userExists(db, receiverId))) throw new MessagingRefusal(404, messagingMessages.noSuchUser);
   if (await isBlocked(db, receiverId, senderId)) throw new MessagingRefusal(403, messagingMessages.blocked);
-  const recent = await db
-    .selectFrom('im_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('sender_id', '=', senderId)
-    .where('created_at', '>', now - MINUTE_MS)
-    .executeTakeFirstOrThrow();
-  if (Number(recent.n) >= MESSAGES_PER_MINUTE) throw new MessagingRefusal(429, messagingMessages.tooMany);
-
   const { low, high } = pair(senderId, receiverId);
   return db.transaction().execute(async (trx) => {
+    // Counted in the same transaction as the insert: a refused message rolls its count back.
+    if ((await countHit(trx, `im-send:${senderId}`, MINUTE_MS, now)) > MESSAGES_PER_MINUTE) {
+      throw new MessagingRefusal(429, messagingMessages.tooMany);
+    }
     const row = await trx
       .insertInto('im_messages')
       .values({ sender_id: senderId, receiver_id: receiverId, low_user_id: low, high_user_id: high, text, created_at: now })

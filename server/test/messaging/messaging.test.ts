@@ -152,6 +152,12 @@ describe.each(databases)('messaging service on %s', (database) => {
   });
 
   describe('handshake', () => {
+    it.each(['capacitor://localhost', 'https://localhost'])('opens from the native shell origin %s, which CORS_ORIGINS allows', async (origin) => {
+      const session = await openIm(server, ann, { origin });
+      open.push(session);
+      expect((await session.ask('conversations')).ok).toBe(true);
+    });
+
     it.each([
       ['a foreign origin', { origin: 'http://evil.example' }, 403],
       ['no origin', { origin: null }, 403],

@@ -3,6 +3,7 @@ import * as core from './2026122201_core';
 import * as social from './2026122202_social';
 import * as content from './2026122203_content';
 import * as messaging from './2026122204_messaging';
+import * as limits from './2026122420_limits';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '2026122202_social': social,
   '2026122203_content': content,
   '2026122204_messaging': messaging,
+  '2026122420_limits': limits,
 };

@@ -53,6 +53,13 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** One limited thing (a sender, a phone, an address) in its current window. */
+export interface RateCountersTable {
+  key: string;
+  window_started_at: number;
+  hits: number;
+}
+
 export type BannerRow = Selectable<BannersTable>;
 export type NewBanner = Insertable<BannersTable>;
 
@@ -62,4 +69,5 @@ export interface SystemTables {
   about: AboutTable;
   app_versions: AppVersionsTable;
   uploads: UploadsTable;
+  rate_counters: RateCountersTable;
 }

@@ -1,0 +1,40 @@
+import { sql } from 'kysely';
+import type { Db } from '../db';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Rows whose window began longer ago than the longest window are of no use any more. */
+const KEEP_MS = 2 * DAY_MS;
+const PRUNE_EVERY_MS = 60_000;
+let lastPrunedAt = 0;
+
+/**
+ * Counts one hit of `key` in a fixed window that starts at its first hit, and returns the
+ * count including this one. One upsert does the reading and the writing, so concurrent
+ * callers (other requests, other server instances) each get their own number: the row lock
+ * on PostgreSQL and the single writer on SQLite order them.
+ */
+export async function countHit(db: Db, key: string, windowMs: number, nowMs: number): Promise<number> {
+  const expired = nowMs - windowMs;
+  const row = await db
+    .insertInto('rate_counters')
+    .values({ key, window_started_at: nowMs, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`CASE WHEN rate_counters.window_started_at <= ${expired} THEN 1 ELSE rate_counters.hits + 1 END`,
+        window_started_at: sql<number>`CASE WHEN rate_counters.window_started_at <= ${expired} THEN ${nowMs} ELSE rate_counters.window_started_at END`,
+      }),
+    )
+    .returning('hits')
+    .executeTakeFirstOrThrow();
+  if (nowMs - lastPrunedAt > PRUNE_EVERY_MS) {
+    lastPrunedAt = nowMs;
+    await db.deleteFrom('rate_counters').where('window_started_at', '<', nowMs - KEEP_MS).execute();
+  }
+  return Number(row.hits);
+}
+
+/** The hits of `key` in its window so far, without counting one. */
+export async function hitsSoFar(db: Db, key: string, windowMs: number, nowMs: number): Promise<number> {
+  const row = await db.selectFrom('rate_counters').select(['hits', 'window_started_at']).where('key', '=', key).executeTakeFirst();
+  return row && Number(row.window_started_at) > nowMs - windowMs ? Number(row.hits) : 0;
+}
