@@ -198,6 +198,8 @@ export interface EndpointTypes {
   userSubmitArticle: { params: { submitTitle: string; submitContent: string; imageUrl: string; contact: string }; data: Flag };
   findSubmitArticle: { params: PageParams; data: Paged<ContributionRecord> };
   findSubmitArticleInfo: { params: { subId: Id }; data: ContributionRecord };
+  /** This browser's push subscription (its push service address and keys) for the signed-in user. */
+  saveWebPushSubscription: { params: { endpoint: string; p256dh: string; auth: string }; data: Flag };
 
   // system, "/v1/base/sys/"
   findSysBannerList: { params: { targetId: number }; data: BannerRecord[] };
@@ -206,6 +208,8 @@ export interface EndpointTypes {
   /** `data`: the address of the stored picture. */
   uploadFile: { params: { file: UploadSource }; data: string };
   appDownload: { params: NoParams; data: VersionRecord };
+  /** `data`: the server's public push key (VAPID, URL-safe Base64), which browsers subscribe with. */
+  findWebPushKey: { params: NoParams; data: string };
 }
 
 export type EndpointName = keyof EndpointTypes;
@@ -297,12 +301,14 @@ export const endpoints = {
   userSubmitArticle: post(USER),
   findSubmitArticle: getPaged(USER),
   findSubmitArticleInfo: get(USER),
+  saveWebPushSubscription: post(USER),
 
   findSysBannerList: get(SYS),
   findProtocol: get(SYS),
   findSelfAbout: get(SYS),
   uploadFile: { group: SYS, method: 'POST', paged: false, upload: true },
   appDownload: get(SYS),
+  findWebPushKey: get(SYS),
 } as const satisfies Record<EndpointName, EndpointInfo>;
 
 export const endpointNames = Object.keys(endpoints) as EndpointName[];

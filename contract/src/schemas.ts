@@ -155,11 +155,17 @@ export const schemas = {
   userSubmitArticle: Type.Object({ submitTitle: Text, submitContent: Text, imageUrl: Text, contact: Text }),
   findSubmitArticle: Type.Object(page),
   findSubmitArticleInfo: Type.Object({ subId: IdText }),
+  saveWebPushSubscription: Type.Object({
+    endpoint: Type.String({ minLength: 1, maxLength: 1024 }),
+    p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{80,100}={0,2}$' }),
+    auth: Type.String({ pattern: '^[A-Za-z0-9_-]{16,32}={0,2}$' }),
+  }),
 
   findSysBannerList: Type.Object({ targetId: IntegerText }),
   findProtocol: Type.Object({ targetId: IntegerText }),
   findSelfAbout: none,
   appDownload: none,
+  findWebPushKey: none,
 } satisfies Record<FormEndpointName, TSchema>;
 
 /** An endpoint's parameters as the server receives them. */

@@ -11,8 +11,8 @@ describe('endpoint table', () => {
   it('holds both catalogues and the two start-up endpoints', () => {
     const inGroup = (group: string) => endpointNames.filter((n) => endpoints[n].group === group);
     expect(inGroup('/v1/base/social/')).toHaveLength(39);
-    expect(inGroup('/v1/base/user/')).toHaveLength(33);
-    expect(inGroup('/v1/base/sys/')).toEqual(['findSysBannerList', 'findProtocol', 'findSelfAbout', 'uploadFile', 'appDownload']);
+    expect(inGroup('/v1/base/user/')).toHaveLength(34);
+    expect(inGroup('/v1/base/sys/')).toEqual(['findSysBannerList', 'findProtocol', 'findSelfAbout', 'uploadFile', 'appDownload', 'findWebPushKey']);
   });
 
   it('marks only the upload as multipart', () => {

@@ -15,6 +15,7 @@ import { loadHandlers, registerEndpoint } from './http/endpointRoutes';
 import type { Services } from './http/handlers';
 import { registerUploadRoute } from './routes/sys/uploadFile';
 import { registerMessagingSocket } from './messaging/socket';
+import { createWebPushSender, loadVapidKeys } from './notices/webPush';
 
 const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
 
@@ -54,6 +55,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const services: Services = {
     sms: options.services?.sms ?? createLogSmsProvider(app.log),
     loginVerifier: options.services?.loginVerifier ?? null,
+    webPush: options.services?.webPush ?? createWebPushSender(db, loadVapidKeys(config), app.log),
   };
   app.decorate('db', db);
   app.decorate('config', config);
@@ -69,7 +71,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   for (const handler of await loadHandlers(routesDir)) registerEndpoint(app, handler, { db, config, services });
   registerUploadRoute(app, { db, config, services });
-  await registerMessagingSocket(app, { db, config });
+  await registerMessagingSocket(app, { db, config, webPush: services.webPush });
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {

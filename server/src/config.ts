@@ -32,9 +32,19 @@ export interface Config {
   trustProxy: boolean;
   /** Other origins whose pages may call the API (the native shells load the app from their own). */
   corsOrigins: string[];
+  /** VAPID keys (URL-safe Base64) to sign Web Push with; both '' to use the pair kept in DATA_DIR. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who runs this server, for push services (a mailto: or https: address). */
+  vapidSubject: string;
+  /** Push service origins a browser subscription may name ("https://*.example.com" covers subdomains). */
+  webPushOrigins: string[];
   /** The server's clock in milliseconds; tests move it to check expiries without waiting. */
   now: () => number;
 }
+
+/** The push services of the common browsers (Chrome and Edge's, Firefox's, Windows', Safari's). */
+const DEFAULT_WEB_PUSH_ORIGINS = 'https://fcm.googleapis.com,https://*.push.services.mozilla.com,https://*.notify.windows.com,https://*.push.apple.com';
 
 export class ConfigError extends Error {}
 
@@ -68,6 +78,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError('PUBLIC_URL must start with http:// or https://');
 
+  const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  if (!vapidPublicKey !== !vapidPrivateKey) throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  const vapidSubject = text(env, 'VAPID_SUBJECT', 'mailto:push@localhost');
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) throw new ConfigError('VAPID_SUBJECT must start with mailto: or https://');
+
   const config: Config = {
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -87,6 +103,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    webPushOrigins: text(env, 'WEB_PUSH_ORIGINS', DEFAULT_WEB_PUSH_ORIGINS)
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),

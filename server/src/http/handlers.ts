@@ -5,6 +5,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { LoginProviderVerifier } from '../accounts/loginProviders';
 import type { SmsProvider } from '../accounts/sms';
+import type { WebPushSender } from '../notices/webPush';
 import { ApiError, messages } from './envelope';
 
 export { ApiError } from './envelope';
@@ -14,6 +15,8 @@ export interface Services {
   sms: SmsProvider;
   /** Null: no WeChat/QQ credential check is configured, so those logins are refused. */
   loginVerifier: LoginProviderVerifier | null;
+  /** Sends notices to browsers' push services. */
+  webPush: WebPushSender;
 }
 
 /** What a handler gets besides its parameters. */

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { mayPush } from '../notices/pushRules';
 import { pushSwitchesOf } from '../notices/pushSettings';
+import type { WebPushSender } from '../notices/webPush';
 import type { ConnectionHub } from './hub';
 
 /** How often new notices are looked for; the table is the queue, so every instance sees every notice. */
@@ -20,9 +21,10 @@ export interface NoticePushPayload {
 /**
  * The browser's push channel: notices stored since the last look are sent as push payloads
  * over the sockets of their recipients on this instance, where the recipient's switches allow.
- * A recipient without a socket here finds the notice in the notice lists as always.
+ * A recipient without a socket here gets it as Web Push on the browsers they subscribed, and
+ * finds it in the notice lists as always.
  */
-export function createNoticePusher(db: Db, hub: ConnectionHub) {
+export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPushSender) {
   let lastId: number | null = null;
 
   async function startingPoint(): Promise<number> {
@@ -51,7 +53,8 @@ export function createNoticePusher(db: Db, hub: ConnectionHub) {
     lastId = rows[rows.length - 1]!.id;
     let pushed = 0;
     for (const row of rows) {
-      if (!users.includes(row.recipient_id)) continue;
+      const connected = users.includes(row.recipient_id);
+      if (!connected && !webPush) continue;
       if (!mayPush(await pushSwitchesOf(db, row.recipient_id), row.kind)) continue;
       const payload: NoticePushPayload = {
         adviceType: row.kind,
@@ -61,8 +64,13 @@ export function createNoticePusher(db: Db, hub: ConnectionHub) {
         haveRead: 1,
         content: row.content,
       };
-      hub.sendTo(row.recipient_id, { event: 'push', payload });
-      pushed += 1;
+      if (connected) {
+        // an open app takes it over the socket; the browser's worker is not asked to show it too
+        hub.sendTo(row.recipient_id, { event: 'push', payload });
+        pushed += 1;
+      } else if (webPush && (await webPush.sendNotice({ recipientId: row.recipient_id, payload })) > 0) {
+        pushed += 1;
+      }
     }
     return pushed;
   }

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { IM_PATH, IM_PROTOCOL, type ImReply, type ImRequest } from '@pelinor/contract/messaging';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import type { WebPushSender } from '../notices/webPush';
 import { sessionUser } from '../accounts/sessions';
 import { messages } from '../http/envelope';
 import { checkHandshake } from './handshake';
@@ -35,7 +36,7 @@ declare module 'fastify' {
 }
 
 /** The messaging service on this server: one authenticated WebSocket per phone at IM_PATH. */
-export async function registerMessagingSocket(app: FastifyInstance, { db, config }: { db: Db; config: Config }): Promise<void> {
+export async function registerMessagingSocket(app: FastifyInstance, { db, config, webPush }: { db: Db; config: Config; webPush?: WebPushSender }): Promise<void> {
   const hub = new ConnectionHub();
   app.decorate('messagingHub', hub);
   await app.register(websocket, {
@@ -75,7 +76,7 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
   heartbeat.unref();
   app.addHook('onClose', async () => clearInterval(heartbeat));
 
-  const noticePusher = createNoticePusher(db, hub);
+  const noticePusher = createNoticePusher(db, hub, webPush);
   app.decorate('noticePusher', noticePusher);
   let looking = false;
   const noticeTimer = setInterval(() => {

@@ -4,6 +4,7 @@ import * as social from './2026122202_social';
 import * as content from './2026122203_content';
 import * as messaging from './2026122204_messaging';
 import * as limits from './2026122420_limits';
+import * as webPush from './2026122421_web_push';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '2026122203_content': content,
   '2026122204_messaging': messaging,
   '2026122420_limits': limits,
+  '2026122421_web_push': webPush,
 };

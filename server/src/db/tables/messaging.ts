@@ -22,7 +22,27 @@ export interface ImConversationsTable {
 
 export type ImMessageRow = Selectable<ImMessagesTable>;
 
+/** A browser's push subscription: where its push service takes messages and the keys to encrypt them for it. */
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+/** Notices one server instance has claimed for Web Push, so several instances send each once. */
+export interface WebPushedNoticesTable {
+  notice_id: number;
+}
+
+export type WebPushSubscriptionRow = Selectable<WebPushSubscriptionsTable>;
+
 export interface MessagingTables {
   im_messages: ImMessagesTable;
   im_conversations: ImConversationsTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  web_pushed_notices: WebPushedNoticesTable;
 }

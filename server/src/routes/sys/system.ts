@@ -5,6 +5,8 @@ const bannerTargets = new Set<number>(Object.values(BannerTarget));
 const protocolTargets = new Set<number>(Object.values(ProtocolTarget));
 
 export const handlers = [
+  defineHandler('findWebPushKey', async (_params, { services }) => services.webPush.publicKey),
+
   defineHandler('findSysBannerList', async ({ targetId }, { db }) => {
     const target = wholeNumber(targetId);
     if (!bannerTargets.has(target)) throw new ApiError(400, '参数错误');
