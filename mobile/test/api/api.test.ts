@@ -4,7 +4,7 @@ import { createApi, type Api } from '@/api/api';
 import type { RequestFn } from '@/api/request';
 import type { UploadAnswer, UploadFn } from '@/api/upload';
 
-// Both catalogues and the two start-up endpoints, written out here independently of the contract:
+// Both catalogues, the two start-up endpoints and the browser's push subscription, written out here independently of the contract:
 // typecheck fails when the contract lacks one of them or has one more.
 const catalogue = [
   'findSocialLable', 'findSocialNewsList', 'socialPraise', 'socialShare', 'leaderBoardPage',
@@ -20,8 +20,8 @@ const catalogue = [
   'findMyBlackList', 'removeAddBlackList', 'focusNotFocus', 'findFanOrFocusList', 'findCowmanElectList',
   'searchUser', 'findUserMessageList', 'messageHaveRead', 'setMessagePush', 'setMessageDotDisturb',
   'setMessagePushFocus', 'findMessagePushStatus', 'matterFeedback', 'myFeedback', 'userSubmitArticle',
-  'findSubmitArticle', 'findSubmitArticleInfo',
-  'findSysBannerList', 'findProtocol', 'findSelfAbout', 'uploadFile', 'appDownload',
+  'findSubmitArticle', 'findSubmitArticleInfo', 'saveWebPushSubscription',
+  'findSysBannerList', 'findProtocol', 'findSelfAbout', 'uploadFile', 'appDownload', 'findWebPushKey',
 ] as const satisfies readonly EndpointName[];
 expectTypeOf<(typeof catalogue)[number]>().toEqualTypeOf<EndpointName>();
 expectTypeOf<keyof Api>().toEqualTypeOf<(typeof catalogue)[number]>();

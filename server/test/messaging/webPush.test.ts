@@ -26,7 +26,7 @@ interface PushServiceModel {
 const require = createRequire(import.meta.url);
 const { PushApiModel } = require('web-push-testing/src/PushApiModel.js') as { PushApiModel: new () => PushServiceModel };
 const PushServiceServer = require('web-push-testing/src/server.js') as new (model: PushServiceModel, port: number) => {
-  _app: https.RequestListener;
+  _app: (request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => void;
   setRequestHandlers(): void;
 };
 
