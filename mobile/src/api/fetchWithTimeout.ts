@@ -18,14 +18,23 @@ export async function fetchText(
 ): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
   const timeout = new RequestTimeoutError(url, timeoutMs);
-  const timer = setTimeout(() => controller.abort(timeout), timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort(timeout);
+  }, timeoutMs);
+  // the caller's own signal (a cancelled upload) stops the transfer too
+  const stop = () => controller.abort(init.signal?.reason);
+  init.signal?.addEventListener('abort', stop, { once: true });
+  if (init.signal?.aborted) stop();
   try {
     const response = await fetchFn(url, { ...init, signal: controller.signal });
     const text = await response.text();
     return { status: response.status, text };
   } catch (error) {
-    throw controller.signal.aborted ? timeout : error;
+    throw timedOut ? timeout : error;
   } finally {
     clearTimeout(timer);
+    init.signal?.removeEventListener('abort', stop);
   }
 }

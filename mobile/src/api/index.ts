@@ -6,6 +6,7 @@ import { createApi } from './api';
 import { LOGIN_PATH, type RequestDeps } from './deps';
 import { createRequest } from './request';
 import { createUploadFileOne } from './upload';
+import { xhrUploadTransport } from './uploadTransport';
 
 const deps: RequestDeps = {
   fetch: (input, init) => globalThis.fetch(input, init),
@@ -19,13 +20,14 @@ const deps: RequestDeps = {
 
 /** The app's only road to the API server. */
 export const request = createRequest(deps);
-export const uploadFileOne = createUploadFileOne(deps);
+export const uploadFileOne = createUploadFileOne({ ...deps, uploadTransport: xhrUploadTransport });
 /** One function per endpoint; see `@pelinor/contract` for parameters and answers. */
 export const $api = createApi(request, uploadFileOne);
 
 export type { Api, ApiFunction, ApiParams, ApiResult } from './api';
 export type { RequestFn, RequestParams } from './request';
-export type { UploadAnswer, UploadFn } from './upload';
+export type { UploadAnswer, UploadCallOptions, UploadFn } from './upload';
+export { isAbortError, type UploadOptions, type UploadTransport } from './uploadTransport';
 export { createApi } from './api';
 export { createRequest, NotAnEnvelopeError, USER_BASE_INFO_PATH } from './request';
 export { createUploadFileOne } from './upload';

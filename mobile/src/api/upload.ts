@@ -1,6 +1,7 @@
 import { NOBODY, type UploadSource } from '@pelinor/contract';
 import { UPLOAD_FAILED_TEXT, never, type RequestDeps } from './deps';
 import { fetchText } from './fetchWithTimeout';
+import { isAbortError, type UploadOptions, type UploadTransport } from './uploadTransport';
 
 /** Whatever JSON the server answered to an upload; `data` is the stored file's address on success. */
 export interface UploadAnswer {
@@ -9,7 +10,15 @@ export interface UploadAnswer {
   data?: string | null;
 }
 
-export type UploadFn = (method: string, path: string, params: { file: UploadSource }) => Promise<UploadAnswer>;
+export interface UploadCallOptions extends UploadOptions {
+  /**
+   * A picture tile shows its own failure and offers a retry: the result then fails with the error
+   * (an AbortError when the writer cancelled, which is not toasted) instead of never settling.
+   */
+  rejectFailures?: boolean;
+}
+
+export type UploadFn = (method: string, path: string, params: { file: UploadSource }, options?: UploadCallOptions) => Promise<UploadAnswer>;
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -38,8 +47,12 @@ function asFile(blob: Blob): File {
  * whatever its statusCode; a failed upload toasts and never settles. The stored login travels
  * as headers (unsigned) so that the server can refuse uploads from nobody.
  */
-export function createUploadFileOne(deps: RequestDeps): UploadFn {
-  return async (_method, path, params) => {
+export function createUploadFileOne(deps: RequestDeps & { uploadTransport?: UploadTransport }): UploadFn {
+  const send: UploadTransport =
+    deps.uploadTransport ??
+    (async ({ url, headers, body, timeoutMs, signal }) => (await fetchText(deps.fetch, url, { method: 'POST', headers, body, ...(signal ? { signal } : {}) }, timeoutMs)).text);
+
+  return async (_method, path, params, options = {}) => {
     let answer: UploadAnswer;
     try {
       const body = new FormData();
@@ -49,12 +62,15 @@ export function createUploadFileOne(deps: RequestDeps): UploadFn {
         'x-user-id': deps.getStorage('userId') || NOBODY,
       };
       const url = deps.settings.apiBaseUrl + path;
-      const { text } = await fetchText(deps.fetch, url, { method: 'POST', headers, body }, deps.settings.uploadTimeoutMs);
+      options.signal?.throwIfAborted();
+      const text = await send({ url, headers, body, timeoutMs: deps.settings.uploadTimeoutMs, onProgress: options.onProgress, signal: options.signal });
       answer = JSON.parse(text) as UploadAnswer;
       if (typeof answer !== 'object' || answer === null) throw new Error('the upload answer is not an object');
-    } catch {
+    } catch (error) {
       deps.hideLoading();
-      deps.toast(UPLOAD_FAILED_TEXT);
+      const cancelled = isAbortError(error) || options.signal?.aborted === true;
+      if (!cancelled) deps.toast(UPLOAD_FAILED_TEXT);
+      if (options.rejectFailures) throw cancelled && !isAbortError(error) ? new DOMException('the upload was cancelled', 'AbortError') : error;
       return never();
     }
     deps.hideLoading();

@@ -65,7 +65,7 @@ describe('$api', () => {
     const { api, request, upload } = fakeApi();
     const file = new File(['x'], 'a.png', { type: 'image/png' });
     await expect(api.uploadFile({ file })).resolves.toEqual({ statusCode: 200, data: '/u/1.png' });
-    expect(upload).toHaveBeenCalledExactlyOnceWith('POST', '/v1/base/sys/uploadFile', { file });
+    expect(upload).toHaveBeenCalledExactlyOnceWith('POST', '/v1/base/sys/uploadFile', { file }, undefined);
     expect(request).not.toHaveBeenCalled();
   });
 

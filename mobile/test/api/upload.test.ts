@@ -91,4 +91,16 @@ describe('uploadFileOne', () => {
     expect(deps.toast).toHaveBeenCalledExactlyOnceWith(UPLOAD_FAILED_TEXT);
     expect(deps.hideLoading).toHaveBeenCalledTimes(1);
   });
+  it('for a tile: a failed transfer fails the result after the toast, a cancelled one fails without a toast', async () => {
+    const failing = fakeDeps(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(createUploadFileOne(failing.deps)('POST', UPLOAD_PATH, { file: picture() }, { rejectFailures: true })).rejects.toThrow('Failed to fetch');
+    expect(failing.deps.toast).toHaveBeenCalledExactlyOnceWith(UPLOAD_FAILED_TEXT);
+
+    const controller = new AbortController();
+    const stalled = fakeDeps((_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))));
+    const result = createUploadFileOne(stalled.deps)('POST', UPLOAD_PATH, { file: picture() }, { rejectFailures: true, signal: controller.signal });
+    controller.abort();
+    await expect(result).rejects.toMatchObject({ name: 'AbortError' });
+    expect(stalled.deps.toast).not.toHaveBeenCalled();
+  });
 });

@@ -5,8 +5,11 @@ import type { ImagePickOptions, PickedImage, Result } from '../types';
 import { cancelled, done, failed, succeeded, unavailable } from '../types';
 import { blobToBase64, errorCode, failureOf } from './plugin';
 import { chooseSource, type PictureSource } from './sourceSheet';
+import { MAX_SIDE } from '@/pictures/scaleRules';
 
 const QUALITY = 85;
+// the plugins fit the picture into this box, keeping its aspect: the longest side the app sends
+const TARGET = { targetWidth: MAX_SIDE, targetHeight: MAX_SIDE };
 
 const CANCELLED = new Set<string>([CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled]);
 const DENIED = new Set<string>([CameraErrorCode.CameraPermissionDenied, CameraErrorCode.GalleryPermissionDenied]);
@@ -30,12 +33,13 @@ async function toPicked(media: MediaResult, index: number): Promise<PickedImage>
 }
 
 async function fromSource(source: PictureSource, count: number): Promise<MediaResult[]> {
-  if (source === 'camera') return [await Camera.takePhoto({ quality: QUALITY, correctOrientation: true })];
+  if (source === 'camera') return [await Camera.takePhoto({ quality: QUALITY, ...TARGET, correctOrientation: true })];
   const { results } = await Camera.chooseFromGallery({
     mediaType: MediaTypeSelection.Photo,
     allowMultipleSelection: count > 1,
     limit: count,
     quality: QUALITY,
+    ...TARGET,
     correctOrientation: true,
   });
   // older Android pickers ignore the limit

@@ -85,20 +85,19 @@ describe('report screen', () => {
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('内容');
   });
 
-  it('offers only the free places, uploads side by side with the loading box, and hides the add tile at three', async () => {
+  it('offers only the free places, uploads side by side in tiles without a loading box, and hides the add tile at three', async () => {
     phone = createFakePlatform({ pickedImages: picked(3) });
     installPlatform(phone);
     await open();
     await addTile().trigger('click');
     await flushPromises();
     expect(phone.callsOf('images.pick')[0]!.args[0]).toMatchObject({ count: 3 });
-    expect(help.loading).toHaveBeenCalledTimes(3);
-    expect(help.loading).toHaveBeenCalledWith('上传图片中...');
-    expect(wrapper.findAll('.report__picture')).toHaveLength(3);
+    expect(help.loading).not.toHaveBeenCalled();
+    expect(wrapper.findAll('.picture-tile[data-state="done"]')).toHaveLength(3);
     expect(addTile().exists()).toBe(false);
 
-    await wrapper.findAll('img[alt="删除"]')[0]!.trigger('click');
-    expect(wrapper.findAll('.report__picture').map((img) => img.attributes('src'))).toEqual(['/uploads/u2.png', '/uploads/u3.png']);
+    await wrapper.findAll('button[aria-label="删除"]')[0]!.trigger('click');
+    expect(wrapper.findAll('.picture-tile')).toHaveLength(2);
     await addTile().trigger('click');
     await flushPromises();
     expect(phone.callsOf('images.pick')[1]!.args[0]).toMatchObject({ count: 1 });
@@ -114,6 +113,6 @@ describe('report screen', () => {
     await open();
     await addTile().trigger('click');
     await flushPromises();
-    expect(wrapper.findAll('.report__picture')).toHaveLength(1);
+    expect(wrapper.findAll('.picture-tile')).toHaveLength(1);
   });
 });

@@ -195,15 +195,16 @@ describe('article editor', () => {
     }
   });
 
-  it('bold flips its tool; a picture is uploaded under "正在上传中..." and inserted; a refused upload inserts nothing', async () => {
+  it('bold flips its tool; a picture is uploaded in a tile (no loading box) and inserted; a refused upload inserts nothing', async () => {
     await open();
     await tool('加粗').trigger('click');
     expect(tool('加粗').find('img').attributes('src')).toBe('/static/image/B-active.png');
     await tool('插入图片').trigger('click');
     await flushPromises();
-    expect(help.loading).toHaveBeenCalledWith('正在上传中...');
-    expect(api.uploadFile).toHaveBeenCalledWith({ file: picture.blob });
+    expect(help.loading).not.toHaveBeenCalled();
+    expect(api.uploadFile).toHaveBeenCalledWith({ file: picture.blob }, expect.objectContaining({ rejectFailures: true }));
     expect(body().find('img').attributes('src')).toBe('/uploads/new.png');
+    expect(wrapper.find('.picture-tile').exists()).toBe(false);
     await publishHeader().trigger('click');
     await wrapper.find('.write-article__release').trigger('click');
     await flushPromises();

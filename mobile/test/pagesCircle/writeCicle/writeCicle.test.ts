@@ -24,7 +24,7 @@ async function open(query: Record<string, string> = {}) {
   await flushPromises();
 }
 const addTile = () => wrapper.find('img[alt="添加图片"]');
-const pictures = () => wrapper.findAll('.write-cicle__picture').map((img) => img.attributes('src'));
+const pictures = () => (wrapper.vm as unknown as { imgs: string[] }).imgs;
 async function tap(text: string) {
   await byText(wrapper, text)[0]!.trigger('click');
   await flushPromises();
@@ -48,16 +48,17 @@ afterEach(() => {
 });
 
 describe('circle editor', () => {
-  it('uploads pictures one by one under "上传图片中...", hides the add tile at three and brings it back on removal', async () => {
+  it('uploads pictures one by one in their own tiles without a loading box, hides the add tile at three and brings it back on removal', async () => {
     await open();
     for (let i = 0; i < 3; i++) {
       await addTile().trigger('click');
       await flushPromises();
     }
-    expect(help.loading).toHaveBeenCalledWith('上传图片中...');
+    expect(help.loading).not.toHaveBeenCalled();
     expect(pictures()).toEqual(['/uploads/c1.png', '/uploads/c2.png', '/uploads/c3.png']);
+    expect(wrapper.findAll('.picture-tile[data-state="done"]')).toHaveLength(3);
     expect(addTile().exists()).toBe(false);
-    await wrapper.findAll('img[alt="删除"]')[1]!.trigger('click');
+    await wrapper.findAll('button[aria-label="删除"]')[1]!.trigger('click');
     expect(pictures()).toEqual(['/uploads/c1.png', '/uploads/c3.png']);
     expect(addTile().exists()).toBe(true);
     expect(api.uploadFile).toHaveBeenCalledTimes(3);

@@ -99,22 +99,22 @@ describe('contribution form', () => {
     expect((wrapper.find('input[placeholder="请输入标题"]').element as HTMLInputElement).value).toBe('标题');
   });
 
-  it('one picture: picked, uploaded under "上传图片中...", the add tile hidden; deleting it shows the tile again', async () => {
+  it('one picture: picked, uploaded in its tile, the add tile hidden; deleting it shows the tile again', async () => {
     await open(picked(2));
     await addTile().trigger('click');
     await flushPromises();
     expect(phone.callsOf('images.pick')[0]!.args[0]).toMatchObject({ count: 1 });
-    expect(help.loading).toHaveBeenCalledWith('上传图片中...');
+    expect(help.loading).not.toHaveBeenCalled();
     expect(api.uploadFile).toHaveBeenCalledTimes(1);
-    expect(wrapper.findAll('.contribution__picture').map((img) => img.attributes('src'))).toEqual(['/uploads/c1.png']);
+    expect(wrapper.findAll('.picture-tile[data-state="done"]')).toHaveLength(1);
     expect(addTile().exists()).toBe(false);
 
     await fill('标题', '正文', '13800000000');
     await tapSubmit();
     expect(api.userSubmitArticle.mock.calls[0]![0].imageUrl).toBe('/uploads/c1.png');
 
-    await wrapper.find('img[alt="删除"]').trigger('click');
-    expect(wrapper.findAll('.contribution__picture')).toHaveLength(0);
+    await wrapper.find('button[aria-label="删除"]').trigger('click');
+    expect(wrapper.findAll('.picture-tile')).toHaveLength(0);
     expect(addTile().exists()).toBe(true);
   });
 
@@ -130,7 +130,7 @@ describe('contribution form', () => {
     api.uploadFile.mockResolvedValueOnce({ statusCode: 400, message: '只能上传图片', data: null });
     await addTile().trigger('click');
     await flushPromises();
-    expect(wrapper.findAll('.contribution__picture')).toHaveLength(0);
+    expect(wrapper.findAll('.picture-tile')).toHaveLength(0);
     expect(addTile().exists()).toBe(true);
     expect(help.alert).toHaveBeenCalledWith('只能上传图片');
   });

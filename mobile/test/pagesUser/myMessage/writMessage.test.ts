@@ -46,13 +46,13 @@ const openIntroduction = () => open(Introduction, 'pagesUser/myMessage/introduct
 const cellValue = (w: VueWrapper, title: string) => w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!.find('.van-cell__value').text();
 
 describe('profile editor', () => {
-  it('a new avatar shows on the store record at once, with the upload box, and is not stored until "保存"', async () => {
+  it('a new avatar shows on the store record at once, once its tile is uploaded, and is not stored until "保存"', async () => {
     api.uploadFile.mockImplementation(() => Promise.resolve({ statusCode: 200, message: '', data: '/new.png' }));
     const { wrapper, store } = await openEditor();
     await wrapper.find('.writ-message__avatar').trigger('click');
     await flushPromises();
-    expect(help.loading).toHaveBeenCalledWith('上传图片中...');
-    expect(api.uploadFile).toHaveBeenCalledWith({ file: picked.blob });
+    expect(help.loading).not.toHaveBeenCalled();
+    expect(api.uploadFile).toHaveBeenCalledWith({ file: picked.blob }, expect.objectContaining({ rejectFailures: true }));
     expect(store.user.headUrl).toBe('/new.png');
     expect(wrapper.find('.writ-message__picture').attributes('src')).toBe('/new.png');
     expect(api.updateUserBaseInfo).not.toHaveBeenCalled();
