@@ -62,6 +62,14 @@ interface PageParams {
   pageSize: number;
 }
 type NoParams = Record<never, never>;
+/**
+ * The random id of one user action (a tap on send, publish, submit), sent with the endpoints
+ * that create something: the same key from the same user answers the first result again.
+ */
+export const IDEMPOTENCY_KEY_PARAM = 'idempotencyKey';
+interface Keyed {
+  idempotencyKey?: string;
+}
 /** A flag answer: screens only test whether `data` is present and truthy. */
 type Flag = boolean;
 
@@ -89,11 +97,11 @@ export interface EndpointTypes {
   findPostInfo: { params: { articleId: Id }; data: ArticleRecord };
   circleInfo: { params: { articleId: Id }; data: CircleRecord };
   findCommentAndReply: { params: PageParams & { articleId: Id }; data: Paged<CommentRecord> };
-  articleComment: { params: { articleId: Id; commentType: number; commentContent: string; authorId: Id }; data: Flag };
-  commentReply: { params: { replyContent: string; commentId: Id }; data: Flag };
+  articleComment: { params: Keyed & { articleId: Id; commentType: number; commentContent: string; authorId: Id }; data: Flag };
+  commentReply: { params: Keyed & { replyContent: string; commentId: Id }; data: Flag };
   /** `articleId` is "" when a user is reported; `images` a JSON list; `conact` the reporter's phone. */
   complainArticle: {
-    params: { articleType: number; complainType: number; articleId: Id; authorId: Id; images: string; content: string; conact: string };
+    params: Keyed & { articleType: number; complainType: number; articleId: Id; authorId: Id; images: string; content: string; conact: string };
     data: Flag;
   };
   sharePageInfo: { params: { articleId: Id; type: number }; data: SharePageRecord };
@@ -107,10 +115,10 @@ export interface EndpointTypes {
   otherReleaseCirclePage: { params: PageParams & { otherUserId: Id }; data: Paged<CircleRecord> };
   circleList: { params: PageParams; data: Paged<CircleRecord> };
   /** `images`, `userIds`, `stock`: JSON lists. */
-  releaseCircle: { params: { circleContent: string; images: string; userIds: string; stock: string }; data: Flag };
+  releaseCircle: { params: Keyed & { circleContent: string; images: string; userIds: string; stock: string }; data: Flag };
   /** `stock`, `userIds`, `lables`: JSON lists; `plateId` "" for none. */
   releasePost: {
-    params: { postTitle: string; postContent: string; details: string; stock: string; userIds: string; lables: string; plateId: Id };
+    params: Keyed & { postTitle: string; postContent: string; details: string; stock: string; userIds: string; lables: string; plateId: Id };
     data: Flag;
   };
   /** An article draft (`articleType` 1) carries title, summary, labels and plate; a circle draft (2) its pictures. */
@@ -193,9 +201,9 @@ export interface EndpointTypes {
   /** One followed user (`targetId`, `allCase` 0) or all of them (`allCase` 1, no `targetId`). */
   setMessagePushFocus: { params: { pushSwitch: number; targetId?: Id; allCase: number }; data: Flag };
   findMessagePushStatus: { params: NoParams; data: PushSettings };
-  matterFeedback: { params: { feedbackContent: string; contact: string }; data: Flag };
+  matterFeedback: { params: Keyed & { feedbackContent: string; contact: string }; data: Flag };
   myFeedback: { params: PageParams; data: Paged<FeedbackRecord> };
-  userSubmitArticle: { params: { submitTitle: string; submitContent: string; imageUrl: string; contact: string }; data: Flag };
+  userSubmitArticle: { params: Keyed & { submitTitle: string; submitContent: string; imageUrl: string; contact: string }; data: Flag };
   findSubmitArticle: { params: PageParams; data: Paged<ContributionRecord> };
   findSubmitArticleInfo: { params: { subId: Id }; data: ContributionRecord };
   /** This browser's push subscription (its push service address and keys) for the signed-in user. */
@@ -312,6 +320,22 @@ export const endpoints = {
 } as const satisfies Record<EndpointName, EndpointInfo>;
 
 export const endpointNames = Object.keys(endpoints) as EndpointName[];
+
+/** The endpoints that create a record and so take an `idempotencyKey`. */
+export const keyedEndpoints = [
+  'articleComment',
+  'commentReply',
+  'complainArticle',
+  'releaseCircle',
+  'releasePost',
+  'matterFeedback',
+  'userSubmitArticle',
+] as const satisfies readonly EndpointName[];
+export type KeyedEndpointName = (typeof keyedEndpoints)[number];
+
+export function isKeyedEndpoint(name: EndpointName): name is KeyedEndpointName {
+  return (keyedEndpoints as readonly EndpointName[]).includes(name);
+}
 
 /** The path below `apiBaseUrl`: the group followed by the endpoint's name. */
 export function endpointPath(name: EndpointName): string {

@@ -62,7 +62,8 @@ export interface ImHistoryResult {
 export type ImRequest =
   | { id: number; op: 'conversations' }
   | { id: number; op: 'history'; friendId: string; lastTimestamp: number; limit: number }
-  | { id: number; op: 'send'; to: string; text: string }
+  /** `idempotencyKey`: the random id of the tap that sent it; a repeat answers the stored message. */
+  | { id: number; op: 'send'; to: string; text: string; idempotencyKey?: string }
   | { id: number; op: 'markRead'; friendId: string };
 
 export type ImReply =

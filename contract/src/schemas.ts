@@ -14,6 +14,8 @@ export const IdText = Type.Union([Type.Integer(), Type.String({ maxLength: 64 })
 /** A JSON list carried as its JSON text, such as "[0]". */
 export const JsonListText = Type.String({ pattern: '^\\s*\\[[\\s\\S]*\\]\\s*$' });
 export const Text = Type.String();
+/** The random id of one user action: letters, digits, "-" and "_". */
+export const IdempotencyKeyText = Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' });
 
 /** The fields that every signed request carries beside its own parameters. */
 export const signedFields = Type.Object({
@@ -26,6 +28,7 @@ export const signedFields = Type.Object({
 const page = { pageNum: PageNumberText, pageSize: PageNumberText };
 const none = Type.Object({});
 const opt = Type.Optional;
+const keyed = { idempotencyKey: opt(IdempotencyKeyText) };
 
 export const schemas = {
   findSocialLable: none,
@@ -48,9 +51,10 @@ export const schemas = {
   findPostInfo: Type.Object({ articleId: IdText }),
   circleInfo: Type.Object({ articleId: IdText }),
   findCommentAndReply: Type.Object({ ...page, articleId: IdText }),
-  articleComment: Type.Object({ articleId: IdText, commentType: IntegerText, commentContent: Text, authorId: IdText }),
-  commentReply: Type.Object({ replyContent: Text, commentId: IdText }),
+  articleComment: Type.Object({ ...keyed, articleId: IdText, commentType: IntegerText, commentContent: Text, authorId: IdText }),
+  commentReply: Type.Object({ ...keyed, replyContent: Text, commentId: IdText }),
   complainArticle: Type.Object({
+    ...keyed,
     articleType: IntegerText,
     complainType: IntegerText,
     articleId: IdText,
@@ -68,8 +72,9 @@ export const schemas = {
   otherReleasePostPage: Type.Object({ ...page, otherUserId: IdText }),
   otherReleaseCirclePage: Type.Object({ ...page, otherUserId: IdText }),
   circleList: Type.Object(page),
-  releaseCircle: Type.Object({ circleContent: Text, images: JsonListText, userIds: JsonListText, stock: JsonListText }),
+  releaseCircle: Type.Object({ ...keyed, circleContent: Text, images: JsonListText, userIds: JsonListText, stock: JsonListText }),
   releasePost: Type.Object({
+    ...keyed,
     postTitle: Text,
     postContent: Text,
     details: Text,
@@ -150,9 +155,9 @@ export const schemas = {
   setMessageDotDisturb: Type.Object({ pushSwitch: IntegerText, pushId: IdText }),
   setMessagePushFocus: Type.Object({ pushSwitch: IntegerText, targetId: opt(IdText), allCase: IntegerText }),
   findMessagePushStatus: none,
-  matterFeedback: Type.Object({ feedbackContent: Text, contact: Text }),
+  matterFeedback: Type.Object({ ...keyed, feedbackContent: Text, contact: Text }),
   myFeedback: Type.Object(page),
-  userSubmitArticle: Type.Object({ submitTitle: Text, submitContent: Text, imageUrl: Text, contact: Text }),
+  userSubmitArticle: Type.Object({ ...keyed, submitTitle: Text, submitContent: Text, imageUrl: Text, contact: Text }),
   findSubmitArticle: Type.Object(page),
   findSubmitArticleInfo: Type.Object({ subId: IdText }),
   saveWebPushSubscription: Type.Object({

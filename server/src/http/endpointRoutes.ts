@@ -3,11 +3,12 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
-import { endpointPath, endpoints, isEndpointName, type FormEndpointName } from '@pelinor/contract/endpoints';
+import { endpointPath, endpoints, isEndpointName, isKeyedEndpoint, type FormEndpointName } from '@pelinor/contract/endpoints';
 import { schemas } from '@pelinor/contract/schemas';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { sessionUser } from '../accounts/sessions';
+import { answerOnce } from './actionAnswers';
 import { ApiError, envelope, messages } from './envelope';
 import { checkSignature, checkTimestamp, collectParams, loginPair, ownParams } from './checks';
 import type { AnyEndpointHandler, HandlerContext, Services } from './handlers';
@@ -61,6 +62,7 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
   const name = handler.name as FormEndpointName;
   const info = endpoints[name];
   const validator = Compile(schemas[name]);
+  const keyed = isKeyedEndpoint(name);
   const { db, config, services } = deps;
 
   app.route({
@@ -91,7 +93,9 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
           return userId;
         },
       };
-      const data = await (handler.handle as (p: unknown, c: HandlerContext) => Promise<unknown>)(params, ctx);
+      const run = () => (handler.handle as (p: unknown, c: HandlerContext) => Promise<unknown>)(params, ctx);
+      const key = keyed ? (params as { idempotencyKey?: string }).idempotencyKey : undefined;
+      const data = key && userId !== null ? await answerOnce(db, userId, key, name, config.now, run) : await run();
       return reply.status(200).send(envelope(200, handler.message, data ?? null));
     },
   });

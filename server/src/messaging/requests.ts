@@ -1,6 +1,7 @@
 import { IM_MAX_HISTORY, type ImRequest } from '@pelinor/contract/messaging';
 
 const isId = (value: unknown): value is string => typeof value === 'string' && /^[1-9]\d{0,14}$/.test(value);
+const isActionKey = (value: unknown): value is string => typeof value === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(value);
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /** A frame's text as one of the known requests, or null when it is anything else. */
@@ -24,7 +25,9 @@ export function parseRequest(text: string): ImRequest | null {
     case 'send':
       // an over-long text is refused with its own message when it is stored
       if (!isId(frame.to) || typeof frame.text !== 'string') return null;
-      return { id, op: 'send', to: frame.to, text: frame.text };
+      if (frame.idempotencyKey === undefined) return { id, op: 'send', to: frame.to, text: frame.text };
+      if (!isActionKey(frame.idempotencyKey)) return null;
+      return { id, op: 'send', to: frame.to, text: frame.text, idempotencyKey: frame.idempotencyKey };
     case 'markRead':
       if (!isId(frame.friendId)) return null;
       return { id, op: 'markRead', friendId: frame.friendId };

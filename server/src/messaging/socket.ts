@@ -6,7 +6,8 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { WebPushSender } from '../notices/webPush';
 import { sessionUser } from '../accounts/sessions';
-import { messages } from '../http/envelope';
+import { answerOnce } from '../http/actionAnswers';
+import { ApiError, messages } from '../http/envelope';
 import { checkHandshake } from './handshake';
 import { ConnectionHub } from './hub';
 import { createNoticePusher, NOTICE_PUSH_INTERVAL_MS } from './noticePush';
@@ -130,7 +131,14 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
             return true;
           case 'send': {
             const receiverId = Number(req.to);
-            const message = await sendPrivateMessage(db, userId, receiverId, req.text, config.now());
+            let stored = false;
+            const store = () => {
+              stored = true;
+              return sendPrivateMessage(db, userId, receiverId, req.text, config.now());
+            };
+            const message = req.idempotencyKey ? await answerOnce(db, userId, req.idempotencyKey, 'imSend', config.now, store) : await store();
+            // a repeat of a stored message was delivered the first time
+            if (!stored) return message;
             hub.sendTo(receiverId, { event: 'message', message });
             const [mine, theirs] = await Promise.all([latestConversations(db, userId), latestConversations(db, receiverId)]);
             hub.sendTo(userId, { event: 'conversations', conversations: mine });
@@ -161,6 +169,7 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
           reply({ id: req.id, ok: true, result: await answer(req) });
         })().catch((error: unknown) => {
           if (error instanceof MessagingRefusal) return refuse(req.id, error.code, error.message);
+          if (error instanceof ApiError) return refuse(req.id, error.statusCode, error.message);
           request.log.error({ err: error, op: req.op }, 'messaging request failed');
           refuse(req.id, 500, messages.serverError);
         });

@@ -51,7 +51,7 @@ async function userExists(db: Db, userId: number): Promise<boolean> {
  * sides' conversations, in one transaction. Refused when the receiver blocked the sender.
  */
 export async function sendPrivateMessage(db: Db, senderId: number, receiverId: number, text: string, now: number): Promise<ImMessage> {
-  if (text === '') throw new MessagingRefusal(400, messagingMessages.emptyText);
+  if (text.trim() === '') throw new MessagingRefusal(400, messagingMessages.emptyText);
   if (text.length > IM_MAX_TEXT_LENGTH) throw new MessagingRefusal(400, messagingMessages.tooLong);
   if (receiverId === senderId) throw new MessagingRefusal(400, messagingMessages.toSelf);
   if (!(await userExists(db, receiverId))) throw new MessagingRefusal(404, messagingMessages.noSuchUser);

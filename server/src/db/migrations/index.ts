@@ -5,6 +5,7 @@ import * as content from './2026122203_content';
 import * as messaging from './2026122204_messaging';
 import * as limits from './2026122420_limits';
 import * as webPush from './2026122421_web_push';
+import * as actionAnswers from './2026122430_action_answers';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '2026122204_messaging': messaging,
   '2026122420_limits': limits,
   '2026122421_web_push': webPush,
+  '2026122430_action_answers': actionAnswers,
 };
