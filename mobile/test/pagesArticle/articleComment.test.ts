@@ -113,7 +113,7 @@ describe('comment thread', () => {
     await wrapper.find('textarea').setValue('说得对');
     await wrapper.find('.comment-box__send').trigger('click');
     await flushPromises();
-    expect(api.commentReply).toHaveBeenCalledWith({ replyContent: '说得对', commentId: 8 });
+    expect(api.commentReply).toHaveBeenCalledWith({ replyContent: '说得对', commentId: 8, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(help.alert).toHaveBeenCalledWith('评论成功');
     expect(wrapper.find('textarea').exists()).toBe(false);
     expect(wrapper.findAll('.comment-thread__reply')).toHaveLength(2);

@@ -196,7 +196,7 @@ describe('article details', () => {
     await tap('说说你的观点...');
     await wrapper.find('textarea').setValue('看好');
     await tap('发送');
-    expect(api.articleComment).toHaveBeenCalledWith({ articleId: '7', commentType: 1, commentContent: '看好', authorId: 3 });
+    expect(api.articleComment).toHaveBeenCalledWith({ articleId: '7', commentType: 1, commentContent: '看好', authorId: 3, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(help.alert).toHaveBeenCalledWith('评论成功');
     expect(wrapper.find('[aria-label="评论"]').text()).toBe('3');
     expect(commentPages()).toEqual([1, 1]);
@@ -219,7 +219,7 @@ describe('article details', () => {
     expect(menuTexts()).toEqual([]);
     await wrapper.find('textarea').setValue('同意');
     await tap('发送');
-    expect(api.commentReply).toHaveBeenCalledWith({ replyContent: '同意', commentId: 2 });
+    expect(api.commentReply).toHaveBeenCalledWith({ replyContent: '同意', commentId: 2, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(wrapper.find('[aria-label="评论"]').text()).toBe('2');
 
     await tap('说说你的观点...');

@@ -42,6 +42,8 @@ export interface ImIdentity {
 export interface TextMessageDraft {
   text: string;
   to: { type: ImSceneName; id: string; data?: Partial<ImUserData> };
+  /** The key of the tap that sends it: the server stores one message per key. */
+  idempotencyKey?: string;
 }
 
 /** A created message, ready to send. */
@@ -49,6 +51,7 @@ export interface OutgoingTextMessage {
   readonly type: 'text';
   readonly to: TextMessageDraft['to'];
   readonly payload: { text: string };
+  readonly idempotencyKey?: string;
 }
 
 export interface HistoryQuery {
@@ -227,12 +230,14 @@ export function createImClient(options: ImClientOptions) {
       return request<unknown>({ op: 'markRead', friendId: String(friendId) }).then(() => undefined);
     },
     createTextMessage(draft: TextMessageDraft): OutgoingTextMessage {
-      return { type: 'text', to: { ...draft.to, id: String(draft.to.id) }, payload: { text: draft.text } };
+      const created = { type: 'text', to: { ...draft.to, id: String(draft.to.id) }, payload: { text: draft.text } } as const;
+      return draft.idempotencyKey ? { ...created, idempotencyKey: draft.idempotencyKey } : created;
     },
     /** Sends a created message; the answer is the message as stored, with its sender and time. */
     sendMessage(message: OutgoingTextMessage): Promise<ImMessage> {
       if (message.to.type !== ImScene.PRIVATE) return Promise.reject(new ImError(400, 'private conversations only'));
-      return request({ op: 'send', to: message.to.id, text: message.payload.text });
+      const frame = { op: 'send', to: message.to.id, text: message.payload.text };
+      return request(message.idempotencyKey ? { ...frame, idempotencyKey: message.idempotencyKey } : frame);
     },
     on<E extends ImEventName>(event: E, handler: (payload: ImEventPayloads[E]) => void): () => void {
       handlers[event].add(handler);

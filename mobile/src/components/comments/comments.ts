@@ -1,3 +1,4 @@
+import { useOneActionEach } from '@/composables/useOneAction';
 import type { CommentRecord, Id, ReplyRecord } from '@pelinor/contract';
 import { $api } from '@/api';
 
@@ -18,6 +19,9 @@ export function prepareComment(record: CommentRecord): ShownComment {
 
 export const prepareComments = (records: readonly CommentRecord[]): ShownComment[] => records.map(prepareComment);
 
+// one praise request per comment or reply at a time
+const praising = useOneActionEach<object>();
+
 /** A praised item or comment: the flag and the count shown next to the thumb. */
 export interface PraiseState {
   praise: number;
@@ -29,7 +33,7 @@ export interface PraiseState {
  * counts it only when the server says it was taken.
  */
 export async function praiseEach(record: PraiseState, target: { type: number; articleId: Id; authorId: Id }): Promise<void> {
-  const { data } = await $api.socialPraise(target);
+  const data = await praising.run(record, async () => (await $api.socialPraise(target)).data);
   if (!data) return;
   record.praiseCount = Number(record.praiseCount || 0) + 1;
   record.praise = 1;

@@ -2,6 +2,10 @@ import { CommentReplyType, type Id } from '@pelinor/contract';
 import { $api } from '@/api';
 import { $help } from '@/app/help';
 import { confirmDialog } from '@/composables/cardActions';
+import { useOneActionEach } from '@/composables/useOneAction';
+
+// one request per comment or reply at a time, whichever screen it is tapped on
+const moderating = useOneActionEach<object>();
 
 /** The article author's actions on comments and replies; each tells whether the server did it. */
 
@@ -13,7 +17,7 @@ export async function pinComment(
 ): Promise<boolean> {
   const pinned = Number(comment.sortTop) === 1;
   if (!(await confirm(pinned ? '是否取消置顶' : '是否置顶'))) return false;
-  const { data } = await $api.sortTopComment({ articleId: comment.articleId, authorId, commentId: comment.commentId });
+  const data = await moderating.run(comment, async () => (await $api.sortTopComment({ articleId: comment.articleId, authorId, commentId: comment.commentId })).data);
   if (!data) return false;
   $help.alert(pinned ? '取消置顶成功' : '置顶成功');
   return true;
@@ -26,7 +30,7 @@ export async function deleteComment(
   confirm: (message: string) => Promise<boolean> = confirmDialog,
 ): Promise<boolean> {
   if (!(await confirm('确定删除？'))) return false;
-  const { data } = await $api.deleteCommentReply({ authorId, commentReplyId: comment.commentId, type: CommentReplyType.COMMENT });
+  const data = await moderating.run(comment, async () => (await $api.deleteCommentReply({ authorId, commentReplyId: comment.commentId, type: CommentReplyType.COMMENT })).data);
   if (!data) return false;
   $help.alert('删除成功');
   return true;
@@ -34,7 +38,7 @@ export async function deleteComment(
 
 /** Deletes a reply at once, without a dialog. */
 export async function deleteReply(reply: { replyId: Id }, authorId: Id): Promise<boolean> {
-  const { data } = await $api.deleteCommentReply({ authorId, commentReplyId: reply.replyId, type: CommentReplyType.REPLY });
+  const data = await moderating.run(reply, async () => (await $api.deleteCommentReply({ authorId, commentReplyId: reply.replyId, type: CommentReplyType.REPLY })).data);
   if (!data) return false;
   $help.alert('删除成功');
   return true;

@@ -1,10 +1,15 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
+import { useOneAction } from '@/composables/useOneAction';
 
-/** The comment box's state: open or not, and the text typed. Closing drops the text and the keyboard. */
+/**
+ * The comment box's state: open or not, the text typed, and the one send on its way. Closing drops
+ * the text and the keyboard.
+ */
 export function useCommentBox() {
   const popup = ref(false);
   const peopleWrite = ref('');
+  const sending = useOneAction();
 
   function openBox(): void {
     popup.value = true;
@@ -16,5 +21,5 @@ export function useCommentBox() {
     void platform.keyboard.hide();
   }
 
-  return { popup, peopleWrite, openBox, closeBox };
+  return { popup, peopleWrite, openBox, closeBox, sending: sending.busy, sendOnce: sending.run };
 }

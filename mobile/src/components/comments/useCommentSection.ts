@@ -40,7 +40,7 @@ export function useCommentSection(options: CommentSectionOptions) {
   const activeCommentIndex = ref(-1);
   const commentOrreply = ref(0);
   const nowCommentId = ref<Id>('');
-  const { popup, peopleWrite, openBox, closeBox } = useCommentBox();
+  const { popup, peopleWrite, openBox, closeBox, sending, sendOnce } = useCommentBox();
 
   async function upCallback(page: PageRequest): Promise<void> {
     const { data } = await $api.findCommentAndReply({ pageNum: page.num, pageSize: COMMENT_PAGE_SIZE, articleId: options.itemId() });
@@ -76,7 +76,7 @@ export function useCommentSection(options: CommentSectionOptions) {
     openBox();
   }
 
-  async function send(): Promise<void> {
+  async function sendComment(idempotencyKey: string): Promise<void> {
     // the text goes as typed; the server has the rules for what a comment may be
     if (commentOrreply.value === 0) {
       const { data } = await $api.articleComment({
@@ -84,17 +84,22 @@ export function useCommentSection(options: CommentSectionOptions) {
         commentType: options.commentType,
         commentContent: peopleWrite.value,
         authorId: options.authorId(),
+        idempotencyKey,
       });
       if (data) {
         $help.alert('评论成功');
         options.onCommented?.();
       }
     } else {
-      const { data } = await $api.commentReply({ replyContent: peopleWrite.value, commentId: nowCommentId.value });
+      const { data } = await $api.commentReply({ replyContent: peopleWrite.value, commentId: nowCommentId.value, idempotencyKey });
       if (data) $help.alert('评论成功');
     }
     reloadComments();
     closeBox();
+  }
+
+  async function send(): Promise<void> {
+    await sendOnce(sendComment);
   }
 
   async function onMenuAction(action: CommentAction, comment: ShownComment): Promise<void> {
@@ -124,6 +129,7 @@ export function useCommentSection(options: CommentSectionOptions) {
     nowCommentId,
     popup,
     peopleWrite,
+    sending,
     upCallback,
     reloadComments,
     toggleMenu,

@@ -1,10 +1,10 @@
-import { ref, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import type { Id, StockChip } from '@pelinor/contract';
 import { onReady } from '@/app/lifecycle';
 import { getStorage } from '@/app/storage';
 import { markStockChips } from '@/rules/stockChips';
 import type { DownOption, UpOption } from '@/components/PagedList';
-import { toggleCollect, toggleFollow } from '@/composables/cardActions';
+import { collectBusy, followBusy, toggleCollect, toggleFollow } from '@/composables/cardActions';
 import { praiseItemOnce, sameId } from './comments';
 
 /** What the details screens read of their article or circle post. */
@@ -64,5 +64,8 @@ export function useDetailsScreen<T extends DetailsRecord>(record: Ref<T>, option
     void toggleCollect(record.value as unknown as { collect: number }, options.itemKind, options.itemId());
   }
 
-  return { loaded, listTop, header, downOption, upOption, show, praise, follow, collect };
+  const following = computed(() => followBusy(record.value));
+  const collecting = computed(() => collectBusy(record.value));
+
+  return { loaded, listTop, header, downOption, upOption, show, praise, follow, collect, following, collecting };
 }

@@ -1,7 +1,10 @@
 import type { Id } from '@pelinor/contract';
 import { $api } from '@/api';
 import { $help } from '@/app/help';
+import { useOneActionEach } from '@/composables/useOneAction';
 import { confirmDialog } from './confirm';
+
+const changing = useOneActionEach<object>();
 
 export interface OwnArticle {
   postId: Id;
@@ -22,7 +25,7 @@ function removeFrom<T>(list: T[], record: T): void {
 export async function togglePin<T extends OwnArticle>(list: T[], record: T, confirm = confirmDialog): Promise<void> {
   const pinned = Number(record.sortTopType) === 1;
   if (!(await confirm(pinned ? '是否取消置顶' : '是否置顶'))) return;
-  const { data } = await $api.sortTopArticle({ articleId: record.postId, authorId: record.userId });
+  const data = await changing.run(record, async () => (await $api.sortTopArticle({ articleId: record.postId, authorId: record.userId })).data);
   if (!data) return;
   record.sortTopType = pinned ? 0 : 1;
   removeFrom(list, record);
@@ -31,7 +34,7 @@ export async function togglePin<T extends OwnArticle>(list: T[], record: T, conf
 
 /** Deletes an own article at once (no confirmation) and takes it out of the shown list. */
 export async function deleteArticle<T extends OwnArticle>(list: T[], record: T): Promise<boolean> {
-  const { data } = await $api.deleteUserArticle({ articleId: record.postId, authorId: record.userId });
+  const data = await changing.run(record, async () => (await $api.deleteUserArticle({ articleId: record.postId, authorId: record.userId })).data);
   if (!data) return false;
   $help.alert('删除成功');
   removeFrom(list, record);

@@ -1,5 +1,6 @@
 import { $help } from '@/app/help';
 import { navigateBack } from '@/app/navigator';
+import { useOneAction } from '@/composables/useOneAction';
 
 /**
  * What the article and circle editors share: sending the post or its draft under a loading box,
@@ -49,21 +50,25 @@ export async function askSaveDraft(): Promise<boolean> {
 
 /**
  * Sends a post or a draft: a masked loading box while it travels, then on success the toast and
- * going back 1500 ms later. Once one send succeeded the screen is on its way out and further
- * taps send nothing, so a post is never published twice.
+ * going back 1500 ms later. One send at a time, each with the key of its tap; once one succeeded
+ * the screen is on its way out and further taps send nothing, so a post is never published twice.
  */
 export function useSendThenBack() {
   let finished = false;
-  return async function send(loadingText: string, successText: string, request: () => Promise<{ data?: unknown }>): Promise<boolean> {
+  const sending = useOneAction();
+  return async function send(loadingText: string, successText: string, request: (idempotencyKey: string) => Promise<{ data?: unknown }>): Promise<boolean> {
     if (finished) return false;
-    $help.loading(loadingText);
-    const { data } = await request();
-    $help.hideLoading();
-    if (!data) return false;
-    finished = true;
-    $help.alert(successText);
-    setTimeout(() => navigateBack(), BACK_DELAY_MS);
-    return true;
+    const sent = await sending.run(async (idempotencyKey) => {
+      $help.loading(loadingText);
+      const { data } = await request(idempotencyKey);
+      $help.hideLoading();
+      if (!data || finished) return false;
+      finished = true;
+      $help.alert(successText);
+      setTimeout(() => navigateBack(), BACK_DELAY_MS);
+      return true;
+    });
+    return sent === true;
   };
 }
 

@@ -101,7 +101,7 @@ describe('private chat', () => {
 
   it.each([
     ['', 0],
-    ['   ', 1],
+    ['   ', 0],
     ['你好', 1],
   ])('sending %j sends %i message(s) addressed to the friend', async (text, sends) => {
     await open();
@@ -109,8 +109,8 @@ describe('private chat', () => {
     await tapSend();
     expect(fakeIm.sendMessage).toHaveBeenCalledTimes(sends);
     if (!sends) return;
-    expect(fakeIm.createTextMessage).toHaveBeenCalledWith({ text, to: { type: 'private', id: '9', data: { avatar: '/b.png', name: '波波' } } });
-    expect(bubbles()).toEqual([text.trim() === '' ? '' : text]);
+    expect(fakeIm.createTextMessage).toHaveBeenCalledWith({ text, to: { type: 'private', id: '9', data: { avatar: '/b.png', name: '波波' } }, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(bubbles()).toEqual([text]);
     expect((wrapper.get('.chat__input').element as HTMLInputElement).value).toBe('');
   });
 

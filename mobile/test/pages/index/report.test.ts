@@ -65,7 +65,7 @@ describe('report screen', () => {
     await fill('骚扰我', '13800000000');
     await tapSend();
     expect(api.complainArticle).toHaveBeenCalledWith({
-      articleType: 4, articleId: '', authorId: 9, complainType: 2, images: '[]', content: '骚扰我', conact: '13800000000',
+      articleType: 4, articleId: '', authorId: 9, complainType: 2, images: '[]', content: '骚扰我', conact: '13800000000', idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(help.alert).toHaveBeenLastCalledWith('举报成功');
     vi.advanceTimersByTime(1499);

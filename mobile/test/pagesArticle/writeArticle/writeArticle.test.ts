@@ -68,7 +68,7 @@ describe('article editor', () => {
     expect(wrapper.text()).toContain('医药');
     await wrapper.find('.write-article__release').trigger('click');
     await flushPromises();
-    expect(api.releasePost).toHaveBeenCalledWith({ postTitle: '', postContent: '', details: '', stock: '[]', userIds: '[]', lables: '[]', plateId: '' });
+    expect(api.releasePost).toHaveBeenCalledWith({ postTitle: '', postContent: '', details: '', stock: '[]', userIds: '[]', lables: '[]', plateId: '', idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(help.loading).toHaveBeenCalledWith('发布中');
     await wrapper.find('input[placeholder="请输入标题"]').setValue('标题');
     expect(publishHeader().classes()).toContain('is-ready');

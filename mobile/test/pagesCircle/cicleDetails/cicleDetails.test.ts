@@ -98,7 +98,7 @@ describe('circle details', () => {
     await wrapper.find('textarea').setValue('跟');
     await wrapper.find('.comment-box__send').trigger('click');
     await settle();
-    expect(api.commentReply).toHaveBeenCalledWith({ replyContent: '跟', commentId: 1 });
+    expect(api.commentReply).toHaveBeenCalledWith({ replyContent: '跟', commentId: 1, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(help.alert).not.toHaveBeenCalled();
     expect(commentPages()).toEqual([1, 1]);
     expect(wrapper.find('textarea').exists()).toBe(false);
@@ -110,7 +110,7 @@ describe('circle details', () => {
     await wrapper.find('textarea').setValue('好');
     await wrapper.find('.comment-box__send').trigger('click');
     await settle();
-    expect(api.articleComment).toHaveBeenCalledWith({ articleId: '40', commentType: 2, commentContent: '好', authorId: 3 });
+    expect(api.articleComment).toHaveBeenCalledWith({ articleId: '40', commentType: 2, commentContent: '好', authorId: 3, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(help.alert).toHaveBeenCalledWith('评论成功');
     expect(wrapper.find('[aria-label="评论"]').text()).toBe('2');
   });

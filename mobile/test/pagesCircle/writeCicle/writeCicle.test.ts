@@ -92,6 +92,7 @@ describe('circle editor', () => {
       images: '["/uploads/c1.png"]',
       userIds: '[{"userId":4,"isSelect":true}]',
       stock: '[{"stockCode":"000001","stockName":"平安银行","isSelect":true}]',
+      idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(help.alert).toHaveBeenCalledWith('发布成功');
     vi.advanceTimersByTime(1500);

@@ -75,7 +75,7 @@ describe('contribution form', () => {
     await open();
     await fill('我的投资故事', '十年定投。', '13800000000');
     await tapSubmit();
-    expect(api.userSubmitArticle).toHaveBeenCalledWith({ submitTitle: '我的投资故事', submitContent: '十年定投。', imageUrl: '', contact: '13800000000' });
+    expect(api.userSubmitArticle).toHaveBeenCalledWith({ submitTitle: '我的投资故事', submitContent: '十年定投。', imageUrl: '', contact: '13800000000', idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(help.alert).toHaveBeenLastCalledWith('投稿成功');
     vi.advanceTimersByTime(1499);
     expect(nav.navigateBack).not.toHaveBeenCalled();

@@ -58,7 +58,7 @@ describe('feedback screen, "反馈问题"', () => {
     const long = '很长的反馈。'.repeat(2000);
     await fill(long, '13800000000');
     await tap('提交');
-    expect(api.matterFeedback).toHaveBeenCalledWith({ feedbackContent: long, contact: '13800000000' });
+    expect(api.matterFeedback).toHaveBeenCalledWith({ feedbackContent: long, contact: '13800000000', idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(help.alert).toHaveBeenLastCalledWith('提交成功');
     vi.advanceTimersByTime(1499);
     expect(nav.navigateBack).not.toHaveBeenCalled();

@@ -1,3 +1,4 @@
+import { useOneAction } from '@/composables/useOneAction';
 import { onBeforeUnmount } from 'vue';
 import { $api } from '@/api';
 import { $help } from '@/app/help';
@@ -28,13 +29,20 @@ export function useProfileSave(options: { toast?: string; delayMs?: number } = {
     void store.findUserBaseInfo(false);
   });
 
+  const saving = useOneAction();
+
   async function save(fields: ProfileFields): Promise<void> {
-    const { data } = await $api.updateUserBaseInfo({
-      headUrl: fields.headUrl ?? '',
-      sex: Number(fields.sex ?? 0),
-      address: fields.address ?? '',
-      introduction: fields.introduction ?? '',
-    });
+    const data = await saving.run(
+      async () =>
+        (
+          await $api.updateUserBaseInfo({
+            headUrl: fields.headUrl ?? '',
+            sex: Number(fields.sex ?? 0),
+            address: fields.address ?? '',
+            introduction: fields.introduction ?? '',
+          })
+        ).data,
+    );
     if (!data || saved) return;
     saved = true;
     if (options.toast) $help.alert(options.toast);
@@ -46,5 +54,5 @@ export function useProfileSave(options: { toast?: string; delayMs?: number } = {
     else reload();
   }
 
-  return { save };
+  return { save, saving: saving.busy };
 }
