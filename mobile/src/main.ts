@@ -8,6 +8,7 @@ import { im } from '@/app/im';
 import { startWebPushChannel } from '@/app/im/webPush';
 import { getStorage } from '@/app/storage';
 import { createAppPushHandler } from '@/app/pushHandler';
+import { listenForAppLinks } from '@/app/appLinks';
 import { appNavigator } from '@/app/navigator';
 import { useUserStore } from '@/app/userStore';
 import { installNativePlatform, platform } from '@/platform';
@@ -19,6 +20,7 @@ const native = await installNativePlatform().catch(() => null);
 const app = createApp(App);
 app.use(createPinia());
 setPushHandler(createAppPushHandler());
+listenForAppLinks(platform);
 launch({ platform, appDownload: () => $api.appDownload() });
 // The push channel opens once the server has confirmed the stored login, so a token that logout
 // ended never knocks at the socket.

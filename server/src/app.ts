@@ -16,6 +16,7 @@ import type { Services } from './http/handlers';
 import { registerUploadRoute } from './routes/sys/uploadFile';
 import { registerMessagingSocket } from './messaging/socket';
 import { createWebPushSender, loadVapidKeys } from './notices/webPush';
+import { registerAppLinks } from './http/appLinks';
 
 const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
 
@@ -72,6 +73,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   for (const handler of await loadHandlers(routesDir)) registerEndpoint(app, handler, { db, config, services });
   registerUploadRoute(app, { db, config, services });
   await registerMessagingSocket(app, { db, config, webPush: services.webPush });
+  registerAppLinks(app, config.appLinks);
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {

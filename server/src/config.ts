@@ -39,12 +39,21 @@ export interface Config {
   vapidSubject: string;
   /** Push service origins a browser subscription may name ("https://*.example.com" covers subdomains). */
   webPushOrigins: string[];
+  /** What the share links' site tells Android and iOS, so its links open the installed app. */
+  appLinks: AppLinksConfig;
   /** The server's clock in milliseconds; tests move it to check expiries without waiting. */
   now: () => number;
 }
 
 /** The push services of the common browsers (Chrome and Edge's, Firefox's, Windows', Safari's). */
 const DEFAULT_WEB_PUSH_ORIGINS = 'https://fcm.googleapis.com,https://*.push.services.mozilla.com,https://*.notify.windows.com,https://*.push.apple.com';
+export interface AppLinksConfig {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android signing certificates ("AB:CD:…"); none: no app is vouched for. */
+  androidCertFingerprints: string[];
+  /** `<team id>.<bundle id>`, or '' while no Apple team is set. */
+  iosAppId: string;
+}
 
 export class ConfigError extends Error {}
 
@@ -59,6 +68,28 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   const raw = text(env, name, String(fallback));
   if (!/^\d+$/.test(raw) || Number(raw) < min) throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
   return Number(raw);
+}
+
+function list(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function appLinksFrom(env: Env): AppLinksConfig {
+  const androidPackage = text(env, 'ANDROID_PACKAGE_NAME', 'com.pelinor.app');
+  const bundleId = text(env, 'IOS_BUNDLE_ID', 'com.pelinor.app');
+  for (const [name, value] of [['ANDROID_PACKAGE_NAME', androidPackage], ['IOS_BUNDLE_ID', bundleId]] as const) {
+    if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w-]*)+$/.test(value)) throw new ConfigError(`${name} must be a dotted package name such as com.pelinor.app, got "${value}"`);
+  }
+  const androidCertFingerprints = list(env, 'ANDROID_CERT_SHA256', '').map((print) => print.toUpperCase());
+  for (const print of androidCertFingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(print)) throw new ConfigError(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints as 32 hexadecimal pairs joined by colons, got "${print}"`);
+  }
+  const teamId = text(env, 'IOS_TEAM_ID', '');
+  if (teamId && !/^[A-Z0-9]{10}$/.test(teamId)) throw new ConfigError(`IOS_TEAM_ID must be the 10-character Apple team id, got "${teamId}"`);
+  return { androidPackage, androidCertFingerprints, iosAppId: teamId ? `${teamId}.${bundleId}` : '' };
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -113,6 +144,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    appLinks: appLinksFrom(env),
     now: () => Date.now(),
   };
   return { ...config, ...overrides };

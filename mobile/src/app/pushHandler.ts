@@ -83,8 +83,8 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandler {
   };
 }
 
-/** Resolves once the navigator has its root: a tap that started the app arrives before that. */
-function navigatorReady(): Promise<void> {
+/** Resolves once the navigator has its root: a tap or link that started the app arrives before that. */
+export function navigatorReady(): Promise<void> {
   const navigator = appNavigator();
   if (navigator.top.value) return Promise.resolve();
   return new Promise((resolve) => {

@@ -26,6 +26,8 @@ export interface FakePlatform extends Platform {
   readonly clipboardText: string;
   callsOf(method: string): FakeCall[];
   pressBackButton(): void;
+  /** The phone hands the app a web address, as a tapped share link does. */
+  openLink(url: string): void;
   tapPush(event: PushEvent): void;
   arrivePush(event: PushEvent): void;
   setKeyboardHeight(height: number): void;
@@ -50,6 +52,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let clipboardText = '';
   let cache = options.cacheBytes ?? 0;
   const back = listeners<void>();
+  const links = listeners<string>();
   const taps = listeners<PushEvent>();
   const arrivals = listeners<PushEvent>();
   const keyboard = listeners<number>();
@@ -67,6 +70,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     callsOf: (method) => calls.filter((call) => call.method === method),
     pressBackButton: () => back.emit(),
+    openLink: links.emit,
     tapPush: taps.emit,
     arrivePush: arrivals.emit,
     setKeyboardHeight: keyboard.emit,
@@ -76,6 +80,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       lockPortrait: () => act('app.lockPortrait', [], () => done),
       quit: () => act('app.quit', [], () => done),
       onBackButton: (handler) => back.on(handler),
+      onLinkOpen: (handler) => links.on(handler),
       async showUpgradePrompt(prompt) {
         calls.push({ method: 'app.showUpgradePrompt', args: [prompt] });
       },

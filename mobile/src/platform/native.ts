@@ -49,6 +49,7 @@ export function createNativePlatform(): Platform {
       },
       // Android's back key; while anyone listens, the shell no longer closes on it by itself
       onBackButton: (handler) => listening(App.addListener('backButton', () => handler())),
+      onLinkOpen: (handler) => listening(App.addListener('appUrlOpen', (event) => handler(event.url))),
       showUpgradePrompt: web.app.showUpgradePrompt,
       setStatusBarText: (style) =>
         attempt(() => SystemBars.setStyle({ style: style === 'dark' ? SystemBarsStyle.Light : SystemBarsStyle.Dark, bar: SystemBarType.StatusBar })),

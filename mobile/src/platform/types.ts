@@ -94,6 +94,8 @@ export interface Platform {
     quit(): Promise<Result>;
     /** The phone's own back key (the browser's back arrives as history navigation instead). */
     onBackButton(handler: () => void): Unsubscribe;
+    /** A web address the phone handed to the installed app (a verified share link). */
+    onLinkOpen(handler: (url: string) => void): Unsubscribe;
     /** Offers the newer version: shows `content` and leads to `url` (no link when `url` is ""). */
     showUpgradePrompt(prompt: { readonly url: string; readonly content: string }): Promise<void>;
     setStatusBarText(style: 'dark' | 'light'): Promise<Result>;

@@ -119,6 +119,8 @@ export function createWebPlatform(): Platform {
       },
       // the browser has no back key of its own: its back arrives as history navigation
       onBackButton: () => () => undefined,
+      // a browser opens a link's address itself, so no link is ever handed over
+      onLinkOpen: () => () => undefined,
       async showUpgradePrompt({ url, content }) {
         if (!isWebAddress(url)) {
           await showDialog({ title: '发现新版本', message: content, confirmButtonText: '知道了' }).catch(() => undefined);
