@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { localFontsOnly } from './build/localFontsOnly.ts';
 import { downloadPage } from './build/downloadPage.ts';
 
+const apiPort = process.env.PORT ?? '8080';
+
 // The design is drawn at 375 px wide; px become vw so every phone width gets the same layout.
 export default defineConfig({
   base: './',
@@ -30,7 +32,8 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: { '/v1': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/ws': { target: 'ws://127.0.0.1:8080', ws: true } },
+    // the API server `npm run dev` starts beside this one listens on PORT, as `npm start` does
+    proxy: { '/v1': `http://127.0.0.1:${apiPort}`, '/uploads': `http://127.0.0.1:${apiPort}`, '/ws': { target: `ws://127.0.0.1:${apiPort}`, ws: true } },
   },
   build: {
     outDir: 'dist',

@@ -10,7 +10,7 @@ const children = [
   spawn(bin('tsx'), ['watch', '--clear-screen=false', path.join(root, 'server/src/server.ts')], { cwd: root, stdio: 'inherit' }),
   spawn(bin('vite'), ['--host', process.env.HOST ?? '127.0.0.1'], { cwd: path.join(root, 'mobile'), stdio: 'inherit' }),
 ];
-console.log('API on http://127.0.0.1:8080, the app with hot reload on http://127.0.0.1:5173/');
+console.log(`API on http://127.0.0.1:${process.env.PORT ?? 8080}, the app with hot reload on http://127.0.0.1:5173/`);
 
 let stopping = false;
 function stop(code) {

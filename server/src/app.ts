@@ -17,6 +17,7 @@ import { registerUploadRoute } from './routes/sys/uploadFile';
 import { registerMessagingSocket } from './messaging/socket';
 import { createWebPushSender, loadVapidKeys } from './notices/webPush';
 import { registerAppLinks } from './http/appLinks';
+import { registerHealthChecks } from './http/health';
 
 const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
 
@@ -74,6 +75,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   registerUploadRoute(app, { db, config, services });
   await registerMessagingSocket(app, { db, config, webPush: services.webPush });
   registerAppLinks(app, config.appLinks);
+  registerHealthChecks(app, db);
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {

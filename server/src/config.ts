@@ -64,9 +64,11 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
-function whole(env: Env, name: string, fallback: number, min = 0): number {
+function whole(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const raw = text(env, name, String(fallback));
-  if (!/^\d+$/.test(raw) || Number(raw) < min) throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number ${max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`}, got "${raw}"`);
+  }
   return Number(raw);
 }
 
@@ -101,7 +103,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 
 /** Reads the server's settings from the environment, with defaults that serve a local demo. */
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
-  const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
+  // The default sits at the repository root, so `npm start` and the operator command (run from
+  // server/) open the same database; a DATA_DIR given is taken from where the command runs.
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')));
+  const databaseUrl = text(env, 'DATABASE_URL', '');
+  const scheme = /^([a-z][a-z\d+.-]*):\/\//i.exec(databaseUrl)?.[1]?.toLowerCase();
+  if (scheme && scheme !== 'postgres' && scheme !== 'postgresql' && scheme !== 'sqlite') {
+    throw new ConfigError(`DATABASE_URL must be a postgres:// URL or a SQLite file (sqlite:<file> or a path); ${scheme}:// is not supported`);
+  }
   const signingAppId = text(env, 'SIGNING_APP_ID', DEFAULT_SIGNING_APP_ID);
   if (!/^\d{8}$/.test(signingAppId)) throw new ConfigError('SIGNING_APP_ID must be 8 decimal digits');
   const imAppKey = text(env, 'IM_APP_KEY', DEFAULT_IM_APP_KEY);
@@ -116,10 +125,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) throw new ConfigError('VAPID_SUBJECT must start with mailto: or https://');
 
   const config: Config = {
-    port: whole(env, 'PORT', 8080),
+    port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseUrl,
     signingAppId,
     imAppKey,
     publicUrl,

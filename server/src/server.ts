@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
-import { ConfigError, loadConfig } from './config';
+import { loadConfig, type Config } from './config';
+import { describeStartupError } from './startupErrors';
 import { seedDatabase } from './seed';
 
 /** The addresses to print: the one asked for, or every local IPv4 address when listening on all. */
@@ -15,8 +16,10 @@ function addresses(host: string, port: number): string[] {
   return found.length ? found : [`http://127.0.0.1:${port}/`];
 }
 
+let config: Config | null = null;
+
 async function main(): Promise<void> {
-  const config = loadConfig(process.env);
+  config = loadConfig(process.env);
   const app = await buildServer(config);
 
   if (config.seed) {
@@ -49,6 +52,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  console.error(describeStartupError(error, config) ?? error);
   process.exit(1);
 });
