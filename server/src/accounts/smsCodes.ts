@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../db';
+import { lockKeysForTransaction } from '../db/dialect';
 import { ApiError } from '../http/envelope';
 import type { SmsProvider } from './sms';
 
@@ -44,6 +45,7 @@ async function sendsSince(db: Db, column: 'phone' | 'address', value: string, si
 export async function sendSmsCode(db: Db, provider: SmsProvider, phone: string, address: string, nowMs: number): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await db.transaction().execute(async (trx) => {
+    await lockKeysForTransaction(trx, [`sms-phone:${phone}`, `sms-address:${address}`]);
     const phoneDay = await sendsSince(trx, 'phone', phone, nowMs - DAY_MS);
     if (phoneDay.last !== null && nowMs - phoneDay.last < smsRules.perPhoneGapMs) throw new ApiError(429, smsMessages.tooSoon);
     if (phoneDay.count >= smsRules.perPhonePerDay) throw new ApiError(429, smsMessages.phoneDailyLimit);

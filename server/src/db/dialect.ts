@@ -42,3 +42,13 @@ export function containsText<DB>(db: Kysely<DB>, column: Expression<string>, nee
     ? sql<boolean>`${column} ILIKE ${pattern} ESCAPE '\\'`
     : sql<boolean>`${column} LIKE ${pattern} ESCAPE '\\'`;
 }
+
+/**
+ * Holds a lock on each key until the surrounding transaction ends, so checks and writes about
+ * the same thing run one after another across connections and instances. PostgreSQL takes an
+ * advisory lock per key (always in the given order); SQLite's one writer orders them already.
+ */
+export async function lockKeysForTransaction<DB>(trx: Kysely<DB>, keys: string[]): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  for (const key of keys) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}

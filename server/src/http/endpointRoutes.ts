@@ -9,6 +9,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { sessionUser } from '../accounts/sessions';
 import { answerOnce } from './actionAnswers';
+import { takeWriteAllowance } from '../limits/writeLimits';
 import { ApiError, envelope, messages } from './envelope';
 import { checkSignature, checkTimestamp, collectParams, loginPair, ownParams } from './checks';
 import type { AnyEndpointHandler, HandlerContext, Services } from './handlers';
@@ -93,7 +94,16 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
           return userId;
         },
       };
-      const run = () => (handler.handle as (p: unknown, c: HandlerContext) => Promise<unknown>)(params, ctx);
+      // a repeated action answered from its key is not counted again
+      const run = async () => {
+        const refundWrite = await takeWriteAllowance(db, name, userId, config.now());
+        try {
+          return await (handler.handle as (p: unknown, c: HandlerContext) => Promise<unknown>)(params, ctx);
+        } catch (error) {
+          await refundWrite();
+          throw error;
+        }
+      };
       const key = keyed ? (params as { idempotencyKey?: string }).idempotencyKey : undefined;
       const data = key && userId !== null ? await answerOnce(db, userId, key, name, config.now, run) : await run();
       return reply.status(200).send(envelope(200, handler.message, data ?? null));

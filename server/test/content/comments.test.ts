@@ -52,7 +52,8 @@ describe.each(databases)('comments and replies on %s', (database) => {
 
   it('pages ten at a time', async () => {
     const id = await publishArticle(w, w.carol);
-    for (let i = 0; i < 25; i += 1) await comment(id, w.bob, `评论${i}`, 1, w.carol.userId);
+    // two commenters, so neither meets the per-minute comment limit
+    for (let i = 0; i < 25; i += 1) await comment(id, i % 2 ? w.bob : w.alice, `评论${i}`, 1, w.carol.userId);
     const sizes = [];
     for (const pageNum of [1, 2, 3]) {
       const answer = await call(server.app, 'findCommentAndReply', { pageNum, pageSize: 10, articleId: id });
