@@ -48,7 +48,8 @@ export function containsText<DB>(db: Kysely<DB>, column: Expression<string>, nee
  * the same thing run one after another across connections and instances. PostgreSQL takes an
  * advisory lock per key (always in the given order); SQLite's one writer orders them already.
  */
-export async function lockKeysForTransaction<DB>(trx: Kysely<DB>, keys: string[]): Promise<void> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: only raw SQL runs here
+export async function lockKeysForTransaction(trx: Kysely<any>, keys: string[]): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;
   for (const key of keys) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
