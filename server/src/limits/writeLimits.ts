@@ -21,8 +21,8 @@ export const writeLimits: Record<string, WriteLimit> = {
   circle: { endpoints: ['releaseCircle'], perMinute: 10, perDay: 100, message: '发布动态太频繁，请稍后再试' },
   label: { endpoints: ['addLable'], perMinute: 5, perDay: 20, message: '创建标签太频繁，请明天再试' },
   report: { endpoints: ['complainArticle'], perMinute: 5, perDay: 30, message: '举报太频繁，请稍后再试' },
-  feedback: { endpoints: ['matterFeedback'], perMinute: 3, perDay: 20, message: '反馈提交太频繁，请稍后再试' },
-  contribution: { endpoints: ['userSubmitArticle'], perMinute: 3, perDay: 20, message: '投稿太频繁，请稍后再试' },
+  feedback: { endpoints: ['matterFeedback'], perMinute: 5, perDay: 20, message: '反馈提交太频繁，请稍后再试' },
+  contribution: { endpoints: ['userSubmitArticle'], perMinute: 5, perDay: 20, message: '投稿太频繁，请稍后再试' },
   follow: { endpoints: ['focusNotFocus'], perMinute: 30, perDay: 500, message: '关注操作太频繁，请稍后再试' },
 };
 
