@@ -18,6 +18,7 @@ import { registerMessagingSocket } from './messaging/socket';
 import { createWebPushSender, loadVapidKeys } from './notices/webPush';
 import { registerAppLinks } from './http/appLinks';
 import { registerHealthChecks } from './http/health';
+import { registerPictureRoutes } from './uploads/servePictures';
 
 const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
 
@@ -77,18 +78,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   registerAppLinks(app, config.appLinks);
   registerHealthChecks(app, db);
 
-  fs.mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Names are random and never reused.
-    maxAge: '365d',
-    immutable: true,
-  });
+  await registerPictureRoutes(app, config, db);
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, index: 'index.html', dotfiles: 'deny' });
   }

@@ -19,6 +19,8 @@ export interface Config {
   publicUrl: string;
   timestampWindowSeconds: number;
   uploadsDir: string;
+  /** Where picture bytes live: a folder of this machine, or the database every instance shares. */
+  uploadStore: 'folder' | 'database';
   uploadMaxBytes: number;
   uploadMaxPixels: number;
   uploadMaxSide: number;
@@ -94,6 +96,13 @@ function appLinksFrom(env: Env): AppLinksConfig {
   return { androidPackage, androidCertFingerprints, iosAppId: teamId ? `${teamId}.${bundleId}` : '' };
 }
 
+/** Several instances share PostgreSQL, so by default their pictures live there too. */
+function uploadStoreOf(env: Env, databaseUrl: string): Config['uploadStore'] {
+  const kind = text(env, 'UPLOAD_STORE', /^postgres(ql)?:\/\//i.test(databaseUrl) ? 'database' : 'folder');
+  if (kind !== 'folder' && kind !== 'database') throw new ConfigError(`UPLOAD_STORE must be folder or database, got "${kind}"`);
+  return kind;
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name, fallback ? '1' : '0').toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
@@ -134,6 +143,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     publicUrl,
     timestampWindowSeconds: whole(env, 'TIMESTAMP_WINDOW_SECONDS', 300, 1),
     uploadsDir: path.resolve(text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads'))),
+    uploadStore: uploadStoreOf(env, databaseUrl),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     uploadMaxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
     uploadMaxSide: whole(env, 'UPLOAD_MAX_SIDE', 2560, 16),

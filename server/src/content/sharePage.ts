@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { ShareType } from '@pelinor/contract/codes';
 import type { SharePageRecord } from '@pelinor/contract';
 import type { Db } from '../db';
+import type { PictureStore } from '../uploads/pictureStore';
 import { ApiError } from '../http/handlers';
 import { present } from './json';
 import { labelsOf } from './labels';
@@ -19,18 +18,16 @@ export function shareLink(baseUrl: string, itemId: number, type: number): string
 
 /**
  * The address of a QR-code picture of `link`, drawn once and kept with the uploads (the same
- * link always gets the same file, so any instance serving the uploads folder can answer it).
+ * link always gets the same name, so any instance that reads the picture store can answer it).
  */
-export async function qrCodeAddress(db: Db, uploadsDir: string, baseUrl: string, link: string, now: number): Promise<string> {
+export async function qrCodeAddress(db: Db, pictures: PictureStore, baseUrl: string, link: string, now: number): Promise<string> {
   const name = `qr-${createHash('sha256').update(link).digest('hex').slice(0, 32)}.png`;
-  const file = path.join(uploadsDir, name);
-  const exists = await fs.stat(file).then(() => true, () => false);
-  if (!exists) {
+  if (!(await pictures.has(name))) {
     const png = await drawQrCode(link);
-    await fs.mkdir(uploadsDir, { recursive: true });
-    const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
-    await fs.writeFile(temp, png);
-    await fs.rename(temp, file);
+    // two requests may draw the same code at once: the same bytes, so the first one kept wins
+    await pictures.put(name, png).catch(async (error: unknown) => {
+      if (!(await pictures.has(name))) throw error;
+    });
     await db
       .insertInto('uploads')
       .values({ name, user_id: null, content_type: 'image/png', bytes: png.length, width: 304, height: 304, created_at: now })
@@ -111,7 +108,7 @@ async function circleShare(db: Db, id: number): Promise<ShareBody> {
 
 export interface ShareSite {
   baseUrl: string;
-  uploadsDir: string;
+  pictures: PictureStore;
 }
 
 /** What a shared item shows on the share picture and the share page, with the QR code of its link. */
@@ -119,6 +116,6 @@ export async function sharePage(db: Db, site: ShareSite, type: number, id: numbe
   const body =
     type === ShareType.NEWS ? await newsShare(db, id) : type === ShareType.ARTICLE ? await articleShare(db, id) : type === ShareType.CIRCLE ? await circleShare(db, id) : null;
   if (!body) throw new ApiError(400, contentMessages.badType);
-  const codeUrl = await qrCodeAddress(db, site.uploadsDir, site.baseUrl, shareLink(site.baseUrl, id, type), now);
+  const codeUrl = await qrCodeAddress(db, site.pictures, site.baseUrl, shareLink(site.baseUrl, id, type), now);
   return { ...body, codeUrl };
 }

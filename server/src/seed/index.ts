@@ -6,6 +6,7 @@ import type { SeedDomain } from './context';
 import { createSeedPictures } from './pictures';
 import { socialSeed } from './social';
 import { systemSeed } from './system';
+import { pictureStoreOf } from '../uploads/pictureStore';
 
 /** The demo world's domains, in the order they are seeded (later ones may read earlier ones' rows). */
 export const seedDomains: SeedDomain[] = [accountsSeed, systemSeed, contentSeed, socialSeed];
@@ -22,7 +23,7 @@ export async function seedDatabase(db: Db, config: Config, domains: SeedDomain[]
   const nowMs = config.now();
   return db.transaction().execute(async (trx) => {
     if (!(await isEmpty(trx))) return [];
-    const pictures = createSeedPictures(trx, config.uploadsDir, config.publicUrl, nowMs);
+    const pictures = createSeedPictures(trx, pictureStoreOf(config, trx), config.publicUrl, nowMs);
     for (const domain of domains) await domain.seed({ db: trx, config, nowMs, pictures });
     return domains.map((domain) => domain.name);
   });

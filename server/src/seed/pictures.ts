@@ -1,21 +1,19 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db';
+import type { PictureStore } from '../uploads/pictureStore';
 
 /** Our own drawings for the demo world: SVG drawn here, stored as PNG uploads. */
 export interface SeedPictures {
-  /** Renders the SVG to PNG under a fixed name in the uploads folder and returns its address. */
+  /** Renders the SVG to PNG under a fixed name among the uploads and returns its address. */
   png(name: string, svg: string): Promise<string>;
 }
 
-export function createSeedPictures(db: Db, uploadsDir: string, publicUrl: string, nowMs: number): SeedPictures {
+export function createSeedPictures(db: Db, pictures: PictureStore, publicUrl: string, nowMs: number): SeedPictures {
   return {
     async png(name, svg) {
       const file = `seed-${name}.png`;
       const bytes = await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer({ resolveWithObject: true });
-      await fs.mkdir(uploadsDir, { recursive: true });
-      await fs.writeFile(path.join(uploadsDir, file), bytes.data);
+      if (!(await pictures.has(file))) await pictures.put(file, bytes.data);
       await db
         .insertInto('uploads')
         .values({ name: file, user_id: null, content_type: 'image/png', bytes: bytes.info.size, width: bytes.info.width, height: bytes.info.height, created_at: nowMs })

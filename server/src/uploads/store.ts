@@ -1,16 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Db } from '../db';
 import { pictureTypes, type Picture } from './images';
+import type { PictureStore } from './pictureStore';
 
-/** Writes a re-encoded picture under a fresh random name and records it; returns the name. */
-export async function storePicture(db: Db, uploadsDir: string, picture: Picture, userId: number, nowMs: number): Promise<string> {
+/** Keeps a re-encoded picture under a fresh random name and records it; returns the name. */
+export async function storePicture(db: Db, pictures: PictureStore, picture: Picture, userId: number, nowMs: number): Promise<string> {
   const type = pictureTypes[picture.format];
   const name = `${randomBytes(16).toString('hex')}${type.extension}`;
-  await fs.mkdir(uploadsDir, { recursive: true });
-  // "wx" never overwrites: a clash of 128 random bits fails loudly instead.
-  await fs.writeFile(path.join(uploadsDir, name), picture.bytes, { flag: 'wx' });
+  await pictures.put(name, picture.bytes);
   await db
     .insertInto('uploads')
     .values({ name, user_id: userId, content_type: type.contentType, bytes: picture.bytes.length, width: picture.width, height: picture.height, created_at: nowMs })

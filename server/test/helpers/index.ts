@@ -2,3 +2,4 @@ export * from './databases';
 export * from './server';
 export * from './call';
 export * from './accounts';
+export * from './uploads';

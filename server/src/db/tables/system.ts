@@ -53,6 +53,12 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Picture bytes, when the pictures live in the database rather than a folder. */
+export interface UploadBlobsTable {
+  name: string;
+  data: Buffer;
+}
+
 /** One limited thing (a sender, a phone, an address) in its current window. */
 export interface RateCountersTable {
   key: string;
@@ -69,5 +75,6 @@ export interface SystemTables {
   about: AboutTable;
   app_versions: AppVersionsTable;
   uploads: UploadsTable;
+  upload_blobs: UploadBlobsTable;
   rate_counters: RateCountersTable;
 }

@@ -5,6 +5,7 @@ import { ApiError, envelope, messages } from '../../http/envelope';
 import { requestOrigin, type EndpointDeps } from '../../http/endpointRoutes';
 import { reencodePicture, uploadMessages } from '../../uploads/images';
 import { storePicture, uploadsSince } from '../../uploads/store';
+import { pictureStoreOf } from '../../uploads/pictureStore';
 
 const HOUR_MS = 60 * 60 * 1000;
 const UPLOADS_PER_HOUR = 120;
@@ -56,7 +57,7 @@ export function registerUploadRoute(app: FastifyInstance, { db, config }: Endpoi
       if (!bytes || bytes.length === 0) throw new ApiError(400, uploadMessages.noFile);
 
       const picture = await reencodePicture(bytes, { maxPixels: config.uploadMaxPixels, maxSide: config.uploadMaxSide });
-      const name = await storePicture(db, config.uploadsDir, picture, userId, config.now());
+      const name = await storePicture(db, pictureStoreOf(config, db), picture, userId, config.now());
       const base = config.publicUrl || requestOrigin(request);
       return reply.status(200).send(envelope(200, messages.ok, `${base}/uploads/${name}`));
     },
