@@ -5,11 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
 import { localFontsOnly } from './build/localFontsOnly.ts';
+import { textInRem } from './build/textInRem.ts';
 import { downloadPage } from './build/downloadPage.ts';
 
 const apiPort = process.env.PORT ?? '8080';
 
-// The design is drawn at 375 px wide; px become vw so every phone width gets the same layout.
+// The design is drawn at 375 px wide; layout px become vw so every phone width gets the same layout,
+// while text sizes become rem and keep the user's text size and zoom.
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -18,11 +20,12 @@ export default defineConfig({
     postcss: {
       plugins: [
         localFontsOnly(),
+        textInRem({ exclude: /node_modules/ }),
         pxToViewport({
           viewportWidth: 375,
           unitPrecision: 5,
           viewportUnit: 'vw',
-          fontViewportUnit: 'vw',
+          propList: ['*', '!font-size', '!font', '!line-height', '!letter-spacing'],
           selectorBlackList: ['.no-vw'],
           minPixelValue: 1,
           exclude: [/node_modules/],

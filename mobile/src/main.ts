@@ -12,6 +12,7 @@ import { listenForAppLinks } from '@/app/appLinks';
 import { appNavigator } from '@/app/navigator';
 import { useUserStore } from '@/app/userStore';
 import { installNativePlatform, platform } from '@/platform';
+import './styles/theme.css';
 import './styles/shell.css';
 
 // in an Android or iOS shell the Capacitor adapter takes over before anything uses the platform

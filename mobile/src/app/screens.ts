@@ -23,8 +23,8 @@ export interface ScreenConfig {
   readonly statusBarText: 'dark' | 'light';
 }
 
-export const TITLE_BAR_DEFAULT = { background: '#FFFFFF', color: '#000000' } as const;
-const RED_BAR = { background: '#FC494B', color: '#FFFFFF' } as const;
+export const TITLE_BAR_DEFAULT = { background: 'var(--pl-bg)', color: 'var(--pl-text-strong)' } as const;
+const RED_BAR = { background: 'var(--pl-red-strong)', color: 'var(--pl-on-red)' } as const;
 
 type Row = [path: string, title: string | null, extra?: { tab?: TabIndex; resize?: true; noPullDown?: true; lightStatusBar?: true; bar?: typeof RED_BAR }];
 
@@ -115,10 +115,10 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#343434',
-  selectedColor: '#FC4246',
-  backgroundColor: '#FFFFFF',
-  borderColor: '#E5E5E5',
+  color: 'var(--pl-text)',
+  selectedColor: 'var(--pl-red-text)',
+  backgroundColor: 'var(--pl-bg)',
+  borderColor: 'var(--pl-line)',
   items: [
     { path: 'pages/index/index', text: '首页', icon: 'static/image/index.png', activeIcon: 'static/image/index-active.png' },
     { path: 'pages/article/article', text: '文章', icon: 'static/image/article.png', activeIcon: 'static/image/article-active.png' },

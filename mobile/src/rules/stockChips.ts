@@ -8,8 +8,8 @@ export interface StockChip {
 export type MarkedStockChip<C extends StockChip = StockChip> = C & { rise: boolean };
 
 /** Red for a rise (and for no change), green for a fall. */
-export const RISE_COLOR = '#F7385A';
-export const FALL_COLOR = '#73BA41';
+export const RISE_COLOR = 'var(--pl-rise)';
+export const FALL_COLOR = 'var(--pl-fall)';
 
 // The decimal number the text starts with, with its sign. "1e5" reads as 1 and "3.1%" as 3.1, as a reader would.
 const LEADING_NUMBER = /^\s*([+-]?)(?:\d+(?:\.\d*)?|\.\d+)/;

@@ -48,7 +48,7 @@ describe('markStockChip', () => {
   it('paints rises red and falls green', () => {
     expect(stockChipColor(markStockChip({ stockName: 'a', increase: 0 }))).toBe(RISE_COLOR);
     expect(stockChipColor(markStockChip({ stockName: 'a', increase: -0.01 }))).toBe(FALL_COLOR);
-    expect([RISE_COLOR, FALL_COLOR]).toEqual(['#F7385A', '#73BA41']);
+    expect([RISE_COLOR, FALL_COLOR]).toEqual(['var(--pl-rise)', 'var(--pl-fall)']);
   });
 });
 

@@ -7,8 +7,8 @@ export type FeedNewsRecord = Omit<NewsRecord, 'stock'> & {
   stock?: MarkedStockChip<StockChip>[];
 };
 
-export const IMPORTANT_COLOR = '#FC4245';
-export const ORDINARY_COLOR = '#333333';
+export const IMPORTANT_COLOR = 'var(--pl-red-text)';
+export const ORDINARY_COLOR = 'var(--pl-text)';
 
 /** Where the like and share controls sit: the stock line, else the label line, else a line of their own. */
 export function controlsLine(record: Pick<FeedNewsRecord, 'stock' | 'lable'>): 'stock' | 'lable' | 'own' {

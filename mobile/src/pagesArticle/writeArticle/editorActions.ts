@@ -42,7 +42,7 @@ export function readDraftMessage(message: string | undefined): DraftMessage | nu
 /** The system dialog before leaving with text: true when the writer chose "保存". */
 export async function askSaveDraft(): Promise<boolean> {
   const { showConfirmDialog } = await import('@/composables/cardActions/vantConfirm');
-  return showConfirmDialog({ message: '是否保存草稿箱', confirmButtonText: '保存', confirmButtonColor: '#F11A1E' }).then(
+  return showConfirmDialog({ message: '是否保存草稿箱', confirmButtonText: '保存', confirmButtonColor: 'var(--pl-red-text)' }).then(
     () => true,
     () => false,
   );

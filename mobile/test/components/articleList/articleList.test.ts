@@ -80,7 +80,7 @@ describe('articleList cards', () => {
     expect(card(0).find('.is-top').text()).toBe('置顶');
     expect(card(0).find('.is-super').text()).toBe('精华');
     expect(card(0).find('.article-card__label').text()).toBe('#半导体');
-    expect(card(0).find('.stock-chip__increase').attributes('style')).toContain('color: #73BA41');
+    expect(card(0).find('.stock-chip__increase').attributes('style')).toContain('color: var(--pl-fall)');
     expect(card(1).find('.article-card__labels').exists()).toBe(false);
     expect(card(1).find('.stock-chips').exists()).toBe(false);
     expect(card(1).find('.article-card__pictures').exists()).toBe(false);

@@ -78,7 +78,7 @@ describe('circleList', () => {
     await pictures[3]!.trigger('click');
     expect(phone.callsOf('images.preview')[0]!.args[0]).toEqual({ urls, current: 3 });
     expect(card(0).find('.stock-chip').text()).toBe('华芯+0%');
-    expect(card(0).find('.stock-chip__increase').attributes('style')).toContain('color: #F7385A');
+    expect(card(0).find('.stock-chip__increase').attributes('style')).toContain('color: var(--pl-rise)');
     expect(card(1).find('.circle-card__pictures').exists()).toBe(false);
     expect(card(1).find('.stock-chips').exists()).toBe(false);
   });

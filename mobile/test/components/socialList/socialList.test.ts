@@ -63,7 +63,7 @@ describe('news list', () => {
     expect(block(1).find('.news__labels .news-controls').exists()).toBe(false);
     expect(block(2).find('.news__labels .news-controls').exists()).toBe(true);
     expect(block(1).find('.news__increase').text()).toBe('+1.25%');
-    expect(block(1).find('.news__increase').attributes('style')).toContain('#F7385A');
+    expect(block(1).find('.news__increase').attributes('style')).toContain('var(--pl-rise)');
   });
 
   it('draws date bars, red important text and the article line only where the record asks', async () => {
@@ -71,8 +71,8 @@ describe('news list', () => {
     expect(block(0).find('.news__date').text()).toBe('12月22日');
     expect(block(1).find('.news__date').exists()).toBe(false);
     expect(block(0).find('.news__post').exists()).toBe(false);
-    expect(block(0).find('.news__text').attributes('style')).toContain('#333333');
-    expect(block(1).find('.news__text').attributes('style')).toContain('#FC4245');
+    expect(block(0).find('.news__text').attributes('style')).toContain('var(--pl-text)');
+    expect(block(1).find('.news__text').attributes('style')).toContain('var(--pl-red-text)');
     expect(block(1).find('.news__text').text()).toBe('09:30标题2内容2');
     await tapText(wrapper, '阅读全文');
     expect(nav.navigateTo).toHaveBeenCalledWith('/pagesArticle/articleDetails/articleDetails?articleId=555');

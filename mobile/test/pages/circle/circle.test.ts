@@ -57,9 +57,9 @@ describe('circle tab', () => {
     const chips = tab.wrapper.findAll('.stock-chip');
     expect(chips.map((c) => c.text())).toEqual(['华芯-0.5%', '东海+0%', '南山+1.25%']);
     expect(chips.map((c) => c.find('.stock-chip__increase').attributes('style'))).toEqual([
-      'color: #73BA41;',
-      'color: #F7385A;',
-      'color: #F7385A;',
+      'color: var(--pl-fall);',
+      'color: var(--pl-rise);',
+      'color: var(--pl-rise);',
     ]);
     expect(tab.wrapper.find('.carousel').exists()).toBe(false);
     expect((tab.wrapper.find('.paged-list').element as HTMLElement).style.paddingTop).toBe('58px');

@@ -139,7 +139,7 @@ describe('article editor', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith('/pagesUser/draft/draft');
     dialog.showConfirmDialog.mockResolvedValue(undefined);
     await tap('取消');
-    expect(dialog.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '是否保存草稿箱', confirmButtonText: '保存', confirmButtonColor: '#F11A1E' }));
+    expect(dialog.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '是否保存草稿箱', confirmButtonText: '保存', confirmButtonColor: 'var(--pl-red-text)' }));
     const sent = api.updateOrSaveDrafts.mock.calls[0]![0] as Record<string, unknown>;
     expect(sent).toEqual({
       articleTitle: '草稿 & 标题?',

@@ -84,8 +84,8 @@ describe('share picture card', () => {
     expect(wrapper.find('.creat-img__label').text()).toBe('#白酒');
     const stocks = wrapper.findAll('.creat-img__stock');
     expect(stocks.map((chip) => chip.text())).toEqual(['茅台 +1.25%', '平安 -0.5%']);
-    expect(stocks[0]!.find('span').attributes('style')).toContain('#F7385A');
-    expect(stocks[1]!.find('span').attributes('style')).toContain('#73BA41');
+    expect(stocks[0]!.find('span').attributes('style')).toContain('var(--pl-rise)');
+    expect(stocks[1]!.find('span').attributes('style')).toContain('var(--pl-fall)');
   });
 
   it('keeps the addresses of pictures that fail to download, and still renders', async () => {

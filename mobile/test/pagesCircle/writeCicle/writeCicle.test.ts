@@ -109,7 +109,7 @@ describe('circle editor', () => {
     expect(icons).toEqual(['/static/image/tools-2-active.png', '/static/image/tools-3-active.png', '/static/image/tools-5.png']);
     dialog.showConfirmDialog.mockResolvedValue(undefined);
     await tap('取消');
-    expect(dialog.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '是否保存草稿箱', confirmButtonText: '保存', confirmButtonColor: '#F11A1E' }));
+    expect(dialog.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '是否保存草稿箱', confirmButtonText: '保存', confirmButtonColor: 'var(--pl-red-text)' }));
     expect(help.loading).toHaveBeenCalledWith('正在保存');
     expect(api.updateOrSaveDrafts).toHaveBeenCalledWith({
       articleContent: '草稿 a=b&c?',

@@ -28,9 +28,9 @@ describe('contribution history', () => {
       return [row.find('.history__content').text(), row.find('.history__time').text(), status.exists() ? status.text() : null, status.exists() ? status.attributes('style') : null];
     });
     expect(rows).toEqual([
-      ['正文1', '2026-12-01 09:00', '待审核', 'color: #808080;'],
-      ['正文2', '2026-12-02 09:00', '已采纳', 'color: #2BA245;'],
-      ['正文3', '2026-12-03 09:00', '未采纳', 'color: #FF5757;'],
+      ['正文1', '2026-12-01 09:00', '待审核', 'color: var(--pl-text-3);'],
+      ['正文2', '2026-12-02 09:00', '已采纳', 'color: var(--pl-done);'],
+      ['正文3', '2026-12-03 09:00', '未采纳', 'color: var(--pl-red-text);'],
       ['正文4', '2026-12-04 09:00', null, null],
     ]);
     await wrapper.findAll('.history__record')[1]!.trigger('click');
