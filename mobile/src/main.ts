@@ -10,6 +10,7 @@ import { getStorage } from '@/app/storage';
 import { createAppPushHandler } from '@/app/pushHandler';
 import { listenForAppLinks } from '@/app/appLinks';
 import { appNavigator } from '@/app/navigator';
+import { startColorScheme } from '@/app/colorScheme';
 import { useUserStore } from '@/app/userStore';
 import { installNativePlatform, platform } from '@/platform';
 import './styles/theme.css';
@@ -18,6 +19,7 @@ import './styles/shell.css';
 // in an Android or iOS shell the Capacitor adapter takes over before anything uses the platform
 const native = await installNativePlatform().catch(() => null);
 
+startColorScheme();
 const app = createApp(App);
 app.use(createPinia());
 setPushHandler(createAppPushHandler());

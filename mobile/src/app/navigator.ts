@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { onColorScheme, statusBarTextFor } from './colorScheme';
 import { Navigator } from './navigation/Navigator';
 import { createBrowserHistory } from './navigation/history';
 import { preloadScreenGroups, screenRegistry } from './screenRegistry';
@@ -7,13 +8,19 @@ export { Navigator, addressOf, parseAddress } from './navigation/Navigator';
 export type { ScreenEntry } from './navigation/screenEntry';
 
 function createAppNavigator(): Navigator {
-  return new Navigator({
+  const navigator = new Navigator({
     registry: screenRegistry,
     history: createBrowserHistory(),
     quit: () => platform.app.quit(),
-    onShown: (entry) => void platform.app.setStatusBarText(entry.config.statusBarText),
+    onShown: (entry) => void platform.app.setStatusBarText(statusBarTextFor(entry.config.statusBarText)),
     onHomeOpened: () => void preloadScreenGroups(),
   });
+  // the status bar follows a change of light or dark while a screen is open
+  onColorScheme(() => {
+    const top = navigator.top.value;
+    if (top) void platform.app.setStatusBarText(statusBarTextFor(top.config.statusBarText));
+  });
+  return navigator;
 }
 
 let active: Navigator | null = null;

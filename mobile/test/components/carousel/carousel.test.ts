@@ -44,4 +44,19 @@ describe('carousel', () => {
     await wrapper.find('.is-middle img').trigger('click');
     expect(wrapper.emitted('selected')).toBeUndefined();
   });
+
+  it('stays still for a user who asks for less motion, and while a banner has the keyboard focus', async () => {
+    const banners = [banner(1), banner(2), banner(3)];
+    const wanted = vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList);
+    const still = mount(Carousel, { props: { imgList: banners, interval: 1000 } });
+    await vi.advanceTimersByTimeAsync(3500);
+    expect((still.vm as unknown as Exposed).currentIndex).toBe(0);
+    wanted.mockRestore();
+
+    const moving = mount(Carousel, { props: { imgList: banners, interval: 1000 }, attachTo: document.body });
+    await moving.find('.is-middle button').trigger('focusin');
+    await vi.advanceTimersByTimeAsync(3500);
+    expect((moving.vm as unknown as Exposed).currentIndex).toBe(0);
+    moving.unmount();
+  });
 });

@@ -41,7 +41,7 @@ afterEach(() => wrapper?.unmount());
 describe('settings screen', () => {
   it('lists the eight entries in order with the measured cache size beside "清理缓存"', async () => {
     await open({ cacheBytes: 1.5 * 1048576 });
-    expect(wrapper.findAll('.setting__text').map((t) => t.text())).toEqual(['修改密码', '黑名单', '推荐好友', '推送设置', '清理缓存', '隐私政策', '用户协议', '关于本软件']);
+    expect(wrapper.findAll('.setting__list .setting__text').map((t) => t.text())).toEqual(['修改密码', '黑名单', '推荐好友', '推送设置', '清理缓存', '隐私政策', '用户协议', '关于本软件']);
     expect(phone.callsOf('cache.size')).toHaveLength(1);
     expect(sizeText()).toBe('1.50MB');
     expect(byText(wrapper, '退出登录')).toHaveLength(1);
