@@ -1,9 +1,8 @@
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Expression, type RawBuilder } from 'kysely';
-import SQLite from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type Expression, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
-import { cachingStatements } from './statementCache';
+import { WorkerSqliteDialect } from './workerDialect';
 
 /** The differences between the two databases, kept in one place. */
 export type DialectName = 'sqlite' | 'postgres';
@@ -24,15 +23,10 @@ export function postgresDialect({ url, max = 10 }: { url: string; max?: number }
   return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max }) });
 }
 
-export function sqliteDialect(file: string): SqliteDialect {
+/** SQLite in WAL mode with synchronous=FULL, its connection in a worker thread (see sqliteWorker.mjs). */
+export function sqliteDialect(file: string): WorkerSqliteDialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const database = new SQLite(file);
-  // WAL with synchronous=FULL: an acknowledged write survives a crash or a power loss.
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: cachingStatements(database) });
+  return new WorkerSqliteDialect(file);
 }
 
 /** Case-insensitive substring match (ILIKE on PostgreSQL; SQLite's LIKE already ignores ASCII case). */

@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cachingStatements, compiledText } from '../../src/db/statementCache';
+import { compiledText } from '../../src/db/statementCache';
+import { cachingStatements } from '../../src/db/preparedStatements.mjs';
 
 describe('prepared statements kept by SQL text', () => {
   let raw: SQLite.Database;
@@ -34,23 +35,6 @@ describe('prepared statements kept by SQL text', () => {
       seen.push(row, db.prepare('select v from t order by id').all([]).length);
     }
     expect(seen).toEqual([{ v: 'a' }, 2, { v: 'b' }, 2]);
-  });
-
-  it('serves Kysely through writes, transactions and a rollback', async () => {
-    const db = new Kysely<{ t: { id: number; v: string } }>({ dialect: new SqliteDialect({ database: open() }) });
-    await db.insertInto('t').values({ id: 1, v: 'a' }).execute();
-    await db
-      .transaction()
-      .execute(async (trx) => {
-        await trx.insertInto('t').values({ id: 2, v: 'b' }).execute();
-        throw new Error('undo');
-      })
-      .catch(() => undefined);
-    await db.transaction().execute((trx) => trx.updateTable('t').set({ v: 'c' }).where('id', '=', 1).execute());
-    expect(await db.selectFrom('t').selectAll().execute()).toEqual([{ id: 1, v: 'c' }]);
-    expect(raw.inTransaction).toBe(false);
-    await db.destroy();
-    expect(raw.open).toBe(false);
   });
 });
 

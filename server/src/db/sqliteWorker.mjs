@@ -1,0 +1,249 @@
+// The thread that owns the SQLite connection, so neither queries nor the sync of each commit run
+// on the server's event loop. Plain JavaScript: a worker thread gets no TypeScript loader.
+//
+// Queries arrive as messages. Reads run outside any transaction, so they see committed rows only,
+// and are answered at once. Writes that arrive together share one transaction, each in its own
+// savepoint so that one failing write leaves the others in, and are answered after its COMMIT
+// (WAL, synchronous=FULL): an answer never reports a write that a crash could still take back.
+//
+// Transactions are run step by step over a second port, synchronously: the main thread posts a
+// step and waits on shared memory until its answer is there. A transaction holds the connection
+// for its whole length (other work waits, as on one connection), so it must not also wait for a
+// main-thread turn between its steps. Its COMMIT releases a savepoint; the promise of the
+// transaction's commit settles after the shared COMMIT, like every other write.
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { cachingStatements } from './preparedStatements.mjs';
+import { CLOSING, COMMITTING, REQUESTS, REPLIES, TRANSACTION_WANTED } from './workerSlots.mjs';
+
+const { file, shared, syncPort } = workerData;
+const slots = new Int32Array(shared);
+/** How long a finished transaction's batch waits for the next transaction before it commits. */
+const NEXT_TRANSACTION_WAIT_MS = 0.5;
+
+let raw;
+try {
+  raw = new Database(file);
+  // WAL with synchronous=FULL: an acknowledged write survives a crash or a power loss.
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+} catch (error) {
+  parentPort.postMessage({ op: 'failed', error: describe(error) });
+  throw error;
+}
+const db = cachingStatements(raw);
+const control = (sql) => raw.prepare(sql);
+const begin = control('begin immediate');
+const commit = control('commit');
+const rollback = control('rollback');
+const savepoint = control('savepoint w');
+const release = control('release w');
+const rollbackToSavepoint = control('rollback to w');
+const savepointTx = control('savepoint tx');
+const releaseTx = control('release tx');
+const rollbackToTx = control('rollback to tx');
+
+/** @type {{ id: number; sql: string; params: unknown[] }[]} */
+let queue = [];
+let scheduled = false;
+let closed = false;
+let batch = 0;
+let batchOpen = false;
+let repliesHandled = 0;
+
+function describe(error) {
+  return { name: error?.name ?? 'Error', message: error?.message ?? String(error), code: error?.code };
+}
+
+// Blobs cross the thread as Uint8Array; better-sqlite3 binds Buffers.
+function bindable(params) {
+  return params.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value));
+}
+
+function execute(statement, params) {
+  if (statement.reader) return { rows: statement.all(bindable(params)) };
+  const { changes, lastInsertRowid } = statement.run(bindable(params));
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
+
+function attempt(statement, params) {
+  try {
+    return { ok: true, value: execute(statement, params) };
+  } catch (error) {
+    return { ok: false, error: describe(error) };
+  }
+}
+
+function openBatch() {
+  begin.run();
+  batchOpen = true;
+  batch += 1;
+}
+
+/** One independent write in its own savepoint of the open batch. */
+function writeInSavepoint(write) {
+  savepoint.run();
+  try {
+    const value = execute(write.statement, write.params);
+    release.run();
+    return { ok: true, value };
+  } catch (error) {
+    if (raw.inTransaction) {
+      rollbackToSavepoint.run();
+      release.run();
+    }
+    return { ok: false, error: describe(error) };
+  }
+}
+
+const transactionWanted = () => Atomics.load(slots, TRANSACTION_WANTED) === 1;
+
+function nextStep() {
+  for (;;) {
+    if (Atomics.load(slots, REQUESTS) !== repliesHandled) {
+      const got = receiveMessageOnPort(syncPort);
+      if (got) {
+        repliesHandled += 1;
+        return got.message;
+      }
+    }
+    if (Atomics.load(slots, CLOSING) === 1) return null;
+    Atomics.wait(slots, REQUESTS, repliesHandled, 100);
+  }
+}
+
+function answerStep(reply) {
+  syncPort.postMessage(reply);
+  Atomics.add(slots, REPLIES, 1);
+  Atomics.notify(slots, REPLIES);
+}
+
+/** Serves one transaction of the main thread, step by step, inside the open batch. */
+function serveTransaction() {
+  Atomics.store(slots, TRANSACTION_WANTED, 0);
+  for (;;) {
+    const step = nextStep();
+    if (!step) return;
+    let reply;
+    try {
+      switch (step.op) {
+        case 'begin':
+          savepointTx.run();
+          reply = { ok: true };
+          break;
+        case 'query':
+          reply = { ok: true, value: execute(db.prepare(step.sql), step.params) };
+          break;
+        case 'commit':
+          releaseTx.run();
+          reply = { ok: true, batch };
+          break;
+        case 'rollback':
+          if (raw.inTransaction) {
+            rollbackToTx.run();
+            releaseTx.run();
+          }
+          reply = { ok: true };
+          break;
+        default:
+          reply = { ok: false, error: { name: 'Error', message: `unknown step ${step.op}` } };
+      }
+    } catch (error) {
+      reply = { ok: false, error: describe(error), aborted: !raw.inTransaction };
+    }
+    answerStep(reply);
+    if (step.op === 'commit' || step.op === 'rollback') return;
+  }
+}
+
+/** Another transaction usually follows right behind the last one; it may join this commit. */
+function awaitNextTransaction() {
+  if (transactionWanted()) return true;
+  Atomics.wait(slots, TRANSACTION_WANTED, 0, NEXT_TRANSACTION_WAIT_MS);
+  return transactionWanted();
+}
+
+function commitBatch(writes) {
+  let failure = null;
+  Atomics.store(slots, COMMITTING, 1);
+  try {
+    commit.run();
+  } catch (error) {
+    failure = describe(error);
+    if (raw.inTransaction) rollback.run();
+  }
+  batchOpen = false;
+  Atomics.store(slots, COMMITTING, 0);
+  const answers = writes.map((write) => [write.id, failure ? { ok: false, error: failure } : write.result]);
+  parentPort.postMessage({ op: 'batch', batch, failure, answers });
+}
+
+function drain() {
+  scheduled = false;
+  if (closed) return;
+  const items = queue;
+  queue = [];
+  const writes = [];
+  const answers = [];
+  for (const item of items) {
+    let statement;
+    try {
+      statement = db.prepare(item.sql);
+    } catch (error) {
+      answers.push([item.id, { ok: false, error: describe(error) }]);
+      continue;
+    }
+    if (statement.readonly) answers.push([item.id, attempt(statement, item.params)]);
+    else writes.push({ id: item.id, statement, params: item.params, result: null });
+  }
+  if (answers.length > 0) parentPort.postMessage({ op: 'answers', answers });
+  if (writes.length === 0 && !transactionWanted()) return;
+
+  openBatch();
+  for (let i = 0; i < writes.length; i += 1) {
+    if (transactionWanted()) serveTransaction();
+    writes[i].result = writeInSavepoint(writes[i]);
+    if (!raw.inTransaction) {
+      // the whole transaction went (an I/O or disk-full error): start again with those still to keep
+      openBatch();
+      for (let j = 0; j < i; j += 1) if (writes[j].result.ok) writes[j].result = writeInSavepoint(writes[j]);
+    }
+  }
+  let served = false;
+  while (transactionWanted() || (served && awaitNextTransaction())) {
+    serveTransaction();
+    served = true;
+  }
+  commitBatch(writes);
+}
+
+function schedule() {
+  if (scheduled) return;
+  scheduled = true;
+  setImmediate(drain);
+}
+
+parentPort.on('message', (message) => {
+  switch (message.op) {
+    case 'query':
+      queue.push(message);
+      schedule();
+      break;
+    case 'wake':
+      schedule();
+      break;
+    case 'close':
+      drain();
+      closed = true;
+      if (batchOpen && raw.inTransaction) rollback.run();
+      db.close();
+      parentPort.postMessage({ op: 'closed' });
+      parentPort.close();
+      syncPort.close();
+      break;
+  }
+});
+
+parentPort.postMessage({ op: 'ready' });

@@ -1,0 +1,294 @@
+import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
+import {
+  CompiledQuery,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely';
+import { CLOSING, COMMITTING, REPLIES, REQUESTS, SLOT_COUNT, TRANSACTION_WANTED } from './workerSlots.mjs';
+
+/** What a statement's run sends back across the thread. */
+type Outcome = { ok: true; value: QueryResult<unknown> } | { ok: false; error: { name: string; message: string; code?: string } };
+type WorkerMessage =
+  | { op: 'ready' | 'closed' }
+  | { op: 'failed'; error: { message: string } }
+  | { op: 'answers'; answers: Array<[number, Outcome]> }
+  | { op: 'batch'; batch: number; failure: { message: string } | null; answers: Array<[number, Outcome]> };
+type StepReply = { ok: true; value?: QueryResult<unknown>; batch?: number } | { ok: false; error: { name: string; message: string; code?: string } };
+
+/** A step of a transaction that has not been answered in this long means the worker is gone. */
+const STEP_TIMEOUT_MS = 60_000;
+
+/** The error as the database raised it, with its SQLite code (unique violations are told by it). */
+function rebuild(error: { name: string; message: string; code?: string }): Error {
+  const rebuilt = new Error(error.message) as Error & { code?: string };
+  rebuilt.name = error.name;
+  if (error.code !== undefined) rebuilt.code = error.code;
+  return rebuilt;
+}
+
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+  lock(): Promise<() => void> {
+    let unlock!: () => void;
+    const next = new Promise<void>((resolve) => (unlock = resolve));
+    const ready = this.tail.then(() => unlock);
+    this.tail = this.tail.then(() => next);
+    return ready;
+  }
+}
+
+class WorkerConnection implements DatabaseConnection {
+  inTransaction = false;
+  constructor(private readonly driver: WorkerSqliteDriver) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.inTransaction) {
+      try {
+        return Promise.resolve(this.driver.step({ op: 'query', sql: query.sql, params: [...query.parameters] }) as QueryResult<R>);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this.driver.query(query.sql, [...query.parameters]) as Promise<QueryResult<R>>;
+  }
+
+  async *streamQuery<R>(query: CompiledQuery, chunkSize = 100): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(query.query)) throw new Error('Sqlite driver only supports streaming of select queries');
+    const { rows } = await this.executeQuery<R>(query);
+    for (let i = 0; i < rows.length; i += chunkSize) yield { rows: rows.slice(i, i + chunkSize) };
+  }
+}
+
+/**
+ * Kysely's driver for a SQLite file whose one connection lives in a worker thread. Independent
+ * queries go to the worker without waiting for each other, so writes arriving together share a
+ * commit; transactions take the connection one at a time, like Kysely's own SQLite driver.
+ */
+export class WorkerSqliteDriver implements Driver {
+  private worker: Worker | null = null;
+  private readonly slots = new Int32Array(new SharedArrayBuffer(SLOT_COUNT * Int32Array.BYTES_PER_ELEMENT));
+  private readonly steps: { main: MessagePort; worker: MessagePort };
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly commitWaiters = new Map<number, Array<{ resolve(): void; reject(error: Error): void }>>();
+  private readonly batchWaiters: Array<() => void> = [];
+  private readonly transactions = new Mutex();
+  private unlockTransaction: (() => void) | null = null;
+  private nextId = 1;
+  private busy = 0;
+  /** COMMITs so far: fewer than the writes when they share them. */
+  commits = 0;
+  private broken: Error | null = null;
+  private closing: Promise<void> | null = null;
+
+  constructor(private readonly file: string) {
+    const channel = new MessageChannel();
+    this.steps = { main: channel.port1, worker: channel.port2 };
+  }
+
+  async init(): Promise<void> {
+    const worker = new Worker(new URL('./sqliteWorker.mjs', import.meta.url), {
+      workerData: { file: this.file, shared: this.slots.buffer, syncPort: this.steps.worker },
+      transferList: [this.steps.worker],
+    });
+    this.worker = worker;
+    await new Promise<void>((resolve, reject) => {
+      const onMessage = (message: WorkerMessage) => {
+        if (message.op === 'ready') resolve();
+        else if (message.op === 'failed') reject(rebuild({ name: 'Error', ...message.error }));
+        else this.onMessage(message);
+      };
+      worker.on('message', onMessage);
+      worker.once('error', reject);
+    });
+    worker.on('error', (error) => this.fail(error));
+    worker.on('exit', () => this.fail(new Error('the database worker stopped')));
+    worker.unref();
+  }
+
+  /** Keeps the process alive while anything waits for the worker, and only then. */
+  private hold(delta: number): void {
+    const before = this.busy;
+    this.busy += delta;
+    if (before === 0 && this.busy > 0) this.worker?.ref();
+    else if (before > 0 && this.busy === 0) this.worker?.unref();
+  }
+
+  private fail(error: Error): void {
+    if (this.broken) return;
+    this.broken = error;
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+    for (const list of this.commitWaiters.values()) for (const waiter of list) waiter.reject(error);
+    this.commitWaiters.clear();
+    for (const wake of this.batchWaiters.splice(0)) wake();
+    this.busy = 0;
+  }
+
+  private settle(id: number, outcome: Outcome): void {
+    const waiter = this.pending.get(id);
+    if (!waiter) return;
+    this.pending.delete(id);
+    this.hold(-1);
+    if (outcome.ok) waiter.resolve(outcome.value);
+    else waiter.reject(rebuild(outcome.error));
+  }
+
+  private onMessage(message: WorkerMessage): void {
+    if (message.op === 'answers') {
+      for (const [id, outcome] of message.answers) this.settle(id, outcome);
+    } else if (message.op === 'batch') {
+      this.commits += 1;
+      for (const [id, outcome] of message.answers) this.settle(id, outcome);
+      const waiting = this.commitWaiters.get(message.batch) ?? [];
+      this.commitWaiters.delete(message.batch);
+      for (const waiter of waiting) {
+        this.hold(-1);
+        if (message.failure) waiter.reject(rebuild({ name: 'Error', ...message.failure }));
+        else waiter.resolve();
+      }
+      for (const wake of this.batchWaiters.splice(0)) wake();
+    }
+  }
+
+  query(sql: string, params: unknown[]): Promise<QueryResult<unknown>> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    this.hold(1);
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker!.postMessage({ op: 'query', id, sql, params });
+    });
+  }
+
+  /** One step of the open transaction, answered synchronously by the worker. */
+  step(message: { op: 'begin' | 'commit' | 'rollback' } | { op: 'query'; sql: string; params: unknown[] }): QueryResult<unknown> | number | undefined {
+    if (this.broken) throw this.broken;
+    const seen = Atomics.load(this.slots, REPLIES);
+    this.steps.main.postMessage(message);
+    Atomics.add(this.slots, REQUESTS, 1);
+    Atomics.notify(this.slots, REQUESTS);
+    const deadline = Date.now() + STEP_TIMEOUT_MS;
+    while (Atomics.load(this.slots, REPLIES) === seen) {
+      if (Date.now() > deadline) throw new Error('the database worker did not answer');
+      Atomics.wait(this.slots, REPLIES, seen, 1000);
+    }
+    const reply = receiveMessageOnPort(this.steps.main)?.message as StepReply | undefined;
+    if (!reply) throw new Error('the database worker answered nothing');
+    if (!reply.ok) throw rebuild(reply.error);
+    return message.op === 'commit' ? reply.batch : reply.value;
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new WorkerConnection(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const unlock = await this.transactions.lock();
+    // begin only once the worker is not syncing a commit, so that this thread never waits for a disk
+    while (Atomics.load(this.slots, COMMITTING) === 1 && !this.broken) await new Promise<void>((wake) => this.batchWaiters.push(wake));
+    try {
+      Atomics.store(this.slots, TRANSACTION_WANTED, 1);
+      this.worker!.postMessage({ op: 'wake' });
+      this.step({ op: 'begin' });
+    } catch (error) {
+      Atomics.store(this.slots, TRANSACTION_WANTED, 0);
+      unlock();
+      throw error;
+    }
+    this.unlockTransaction = unlock;
+    (connection as WorkerConnection).inTransaction = true;
+    this.hold(1);
+  }
+
+  private endTransaction(connection: DatabaseConnection): void {
+    (connection as WorkerConnection).inTransaction = false;
+    const unlock = this.unlockTransaction;
+    this.unlockTransaction = null;
+    this.hold(-1);
+    unlock?.();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    let batch: number;
+    try {
+      batch = this.step({ op: 'commit' }) as number;
+    } finally {
+      this.endTransaction(connection);
+    }
+    this.hold(1);
+    await new Promise<void>((resolve, reject) => {
+      const list = this.commitWaiters.get(batch) ?? [];
+      list.push({ resolve, reject });
+      this.commitWaiters.set(batch, list);
+    });
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      this.step({ op: 'rollback' });
+    } finally {
+      this.endTransaction(connection);
+    }
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await this.savepointCommand(connection, 'savepoint', name);
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await this.savepointCommand(connection, 'rollback to', name);
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await this.savepointCommand(connection, 'release', name);
+  }
+
+  private async savepointCommand(connection: DatabaseConnection, command: 'savepoint' | 'rollback to' | 'release', name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`${command} "${name.replace(/"/g, '""')}"`));
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    if (!this.worker) return;
+    this.closing ??= new Promise<void>((resolve) => {
+      const worker = this.worker!;
+      Atomics.store(this.slots, CLOSING, 1);
+      Atomics.notify(this.slots, REQUESTS);
+      worker.ref();
+      worker.once('exit', () => resolve());
+      worker.postMessage({ op: 'close' });
+    });
+    await this.closing;
+    this.steps.main.close();
+  }
+}
+
+/** SQLite through the worker thread; the rest of Kysely's SQLite dialect as it is. */
+export class WorkerSqliteDialect implements Dialect {
+  driver: WorkerSqliteDriver | null = null;
+  constructor(private readonly file: string) {}
+  createDriver(): Driver {
+    this.driver = new WorkerSqliteDriver(this.file);
+    return this.driver;
+  }
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}

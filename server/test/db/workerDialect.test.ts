@@ -1,0 +1,119 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { Kysely, sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WorkerSqliteDialect } from '../../src/db/workerDialect';
+import { isUniqueViolation } from '../../src/accounts/users';
+
+interface Tables {
+  t: { id: number; v: string };
+}
+
+describe('SQLite through its worker thread', () => {
+  let dir: string;
+  let file: string;
+  let dialect: WorkerSqliteDialect;
+  let db: Kysely<Tables>;
+  beforeEach(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pelinor-worker-'));
+    file = path.join(dir, 'db.sqlite');
+    dialect = new WorkerSqliteDialect(file);
+    db = new Kysely<Tables>({ dialect });
+    await sql`create table t (id integer primary key, v text not null)`.execute(db);
+  });
+  afterEach(async () => {
+    await db.destroy();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+  const rows = () => db.selectFrom('t').selectAll().orderBy('id').execute();
+
+  it('lets writes arriving together share commits, and one failing write fails alone', async () => {
+    await db.insertInto('t').values({ id: 7, v: 'old' }).execute();
+    const before = dialect.driver!.commits;
+    const ids = Array.from({ length: 40 }, (_, i) => i + 1);
+    const outcomes = await Promise.allSettled(ids.map((id) => db.insertInto('t').values({ id, v: `v${id}` }).execute()));
+    const failed = outcomes.flatMap((outcome, i) => (outcome.status === 'rejected' ? [{ id: ids[i], error: outcome.reason as unknown }] : []));
+    expect(failed.map((f) => f.id)).toEqual([7]);
+    expect(isUniqueViolation(failed[0]!.error)).toBe(true);
+    expect(dialect.driver!.commits - before).toBeLessThan(ids.length / 2);
+    const stored = await rows();
+    expect(stored).toHaveLength(40);
+    expect(stored.find((r) => r.id === 7)?.v).toBe('old');
+  });
+
+  it('keeps transactions whole: a commit, a rollback, and independent writes around them', async () => {
+    const work = [
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('t').values({ id: 1, v: 'a' }).execute();
+        const seen = await trx.selectFrom('t').select('v').where('id', '=', 1).executeTakeFirst();
+        await trx.updateTable('t').set({ v: `${seen?.v}b` }).where('id', '=', 1).execute();
+      }),
+      db.insertInto('t').values({ id: 2, v: 'plain' }).execute(),
+      db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.insertInto('t').values({ id: 3, v: 'undone' }).execute();
+          throw new Error('undo');
+        })
+        .catch((error: Error) => error.message),
+      db.insertInto('t').values({ id: 4, v: 'plain' }).execute(),
+    ];
+    const [, , undone] = await Promise.all(work);
+    expect(undone).toBe('undo');
+    expect(await rows()).toEqual([
+      { id: 1, v: 'ab' },
+      { id: 2, v: 'plain' },
+      { id: 4, v: 'plain' },
+    ]);
+    // a failing statement inside a transaction leaves it usable, as on one connection
+    await db.transaction().execute(async (trx) => {
+      await expect(trx.insertInto('t').values({ id: 1, v: 'twice' }).execute()).rejects.toThrow(/UNIQUE/);
+      await trx.insertInto('t').values({ id: 5, v: 'after' }).execute();
+    });
+    expect((await rows()).map((r) => r.id)).toEqual([1, 2, 4, 5]);
+  });
+
+  it('supports savepoints inside a controlled transaction', async () => {
+    const trx = await db.startTransaction().execute();
+    await trx.insertInto('t').values({ id: 1, v: 'kept' }).execute();
+    const inner = await trx.savepoint('inner').execute();
+    await inner.insertInto('t').values({ id: 2, v: 'dropped' }).execute();
+    await inner.rollbackToSavepoint('inner').execute();
+    await trx.commit().execute();
+    expect(await rows()).toEqual([{ id: 1, v: 'kept' }]);
+  });
+});
+
+describe('a crash under writes', () => {
+  it('loses nothing that was acknowledged when the process is killed', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pelinor-crash-'));
+    const file = path.join(dir, 'db.sqlite');
+    const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'ackedWrites.ts');
+    const child = spawn(process.execPath, ['--import', 'tsx', script, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const acknowledged: number[] = [];
+    let text = '';
+    await new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`the writer ended by itself (${code})`)));
+      child.stdout.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const lines = text.split('\n');
+        text = lines.pop()!;
+        acknowledged.push(...lines.map(Number));
+        if (acknowledged.length >= 300) {
+          child.removeAllListeners('exit');
+          child.once('exit', () => resolve());
+          child.kill('SIGKILL');
+        }
+      });
+    });
+    const reopened = new SQLite(file);
+    const stored = new Set(reopened.prepare('select id from t').pluck().all() as number[]);
+    reopened.close();
+    await fs.rm(dir, { recursive: true, force: true });
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+  });
+});
