@@ -70,10 +70,15 @@ export type ImReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; code: number; message: string };
 
-/** Frames the server sends without being asked. */
+/**
+ * Frames the server sends without being asked. A conversation that changed comes alone, as the
+ * one entry the phone replaces in (or puts at the top of) its list: with the message it moved,
+ * or as a `conversation` frame. The whole list (`conversations`) comes only when asked for.
+ */
 export type ImEventFrame =
   | { event: 'ready'; userId: string }
-  | { event: 'message'; message: ImMessage }
+  | { event: 'message'; message: ImMessage; conversation?: ImConversation }
+  | { event: 'conversation'; conversation: ImConversation }
   | { event: 'conversations'; conversations: ImConversation[] }
   | { event: 'push'; payload: unknown };
 

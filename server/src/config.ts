@@ -15,6 +15,9 @@ export interface Config {
   signingAppId: string;
   /** The messaging socket accepts phones built with this app key only. */
   imAppKey: string;
+  /** Chat messages one user may send per minute, and requests one socket may make per 10 s. */
+  imMessagesPerMinute: number;
+  imRequestsPer10s: number;
   /** Where public addresses (uploads, share links) start; '' derives it from the request. */
   publicUrl: string;
   timestampWindowSeconds: number;
@@ -140,6 +143,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     databaseUrl,
     signingAppId,
     imAppKey,
+    imMessagesPerMinute: whole(env, 'IM_MESSAGES_PER_MINUTE', 30, 1),
+    imRequestsPer10s: whole(env, 'IM_REQUESTS_PER_10S', 60, 1),
     publicUrl,
     timestampWindowSeconds: whole(env, 'TIMESTAMP_WINDOW_SECONDS', 300, 1),
     uploadsDir: path.resolve(text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads'))),

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db';
 import { compiledText } from '../db/statementCache';
+import { announceUserChange } from './userChanges';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -30,10 +31,13 @@ export async function sessionUser(db: Db, token: string, nowMs: number): Promise
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  const tokenHash = hashToken(token);
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  announceUserChange({ kind: 'sessionEnded', tokenHash });
 }
 
 /** Ends every session of a user (a changed or recovered password). */
 export async function endUserSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  announceUserChange({ kind: 'sessionsEnded', userId });
 }

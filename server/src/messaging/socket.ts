@@ -5,20 +5,27 @@ import { IM_PATH, IM_PROTOCOL, type ImReply, type ImRequest } from '@pelinor/con
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { WebPushSender } from '../notices/webPush';
-import { sessionUser } from '../accounts/sessions';
+import { hashToken, sessionUser } from '../accounts/sessions';
+import { onUserChange } from '../accounts/userChanges';
+import { isBlocked } from '../social/relations';
 import { answerOnce } from '../http/actionAnswers';
 import { ApiError, messages } from '../http/envelope';
 import { checkHandshake } from './handshake';
 import { ConnectionHub } from './hub';
 import { createNoticePusher, NOTICE_PUSH_INTERVAL_MS } from './noticePush';
 import { frameId, parseRequest } from './requests';
-import { latestConversations, markConversationRead, MessagingRefusal, privateHistory, sendPrivateMessage } from './store';
+import { latestConversations, markConversationRead, MessagingRefusal, privateHistory, sendPrivateMessage, type SentMessage } from './store';
 
 /** Frames larger than this close the socket (a message's text is at most 2,000 characters). */
 export const MAX_FRAME_BYTES = 16 * 1024;
-/** Requests one connection may make per window; beyond that they are refused until it passes. */
-const REQUESTS_PER_WINDOW = 60;
+/** Requests one connection may make per window (config.imRequestsPer10s); beyond that they are refused until it passes. */
 const REQUEST_WINDOW_MS = 10_000;
+/** How long a connection trusts its last look at its login and at who blocks its user, unless told of a change sooner. */
+const RECHECK_MS = 5_000;
+/** After a change is announced, the connection's checks go to the database for this long: the change may still be committing. */
+const CHANGE_SETTLE_MS = 1_000;
+/** Receivers one connection remembers; a chat user writes to few. */
+const MAX_KEPT_RECEIVERS = 1_000;
 const HEARTBEAT_MS = 30_000;
 
 /** Close codes the phone can tell apart. */
@@ -36,6 +43,55 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * What one connection keeps between its frames instead of asking the database each time: that
+ * its login is live, and whether each receiver blocks its user. Trusted for RECHECK_MS, and not
+ * at all for a while after this process announces a change to either.
+ */
+class ConnectionChecks {
+  private sessionCheckedAt = -Infinity;
+  private sessionDistrustedUntil = -Infinity;
+  private readonly blockedBy = new Map<number, { blocked: boolean; checkedAt: number }>();
+  private readonly blocksDistrustedUntil = new Map<number, number>();
+  readonly tokenHash: string;
+
+  constructor(
+    private readonly db: Db,
+    readonly userId: number,
+    readonly token: string,
+    private readonly now: () => number,
+  ) {
+    this.tokenHash = hashToken(token);
+  }
+
+  async signedIn(): Promise<boolean> {
+    const now = this.now();
+    if (now - this.sessionCheckedAt < RECHECK_MS && now >= this.sessionDistrustedUntil) return true;
+    const live = (await sessionUser(this.db, this.token, now)) === this.userId;
+    this.sessionCheckedAt = live ? now : -Infinity;
+    return live;
+  }
+
+  /** Whether `receiverId` blocks this connection's user (the only sender it has). */
+  readonly blocks = async (receiverId: number): Promise<boolean> => {
+    const now = this.now();
+    const known = this.blockedBy.get(receiverId);
+    if (known && now - known.checkedAt < RECHECK_MS && now >= (this.blocksDistrustedUntil.get(receiverId) ?? -Infinity)) return known.blocked;
+    const blocked = await isBlocked(this.db, receiverId, this.userId);
+    if (this.blockedBy.size >= MAX_KEPT_RECEIVERS) this.blockedBy.clear();
+    this.blockedBy.set(receiverId, { blocked, checkedAt: now });
+    return blocked;
+  };
+
+  distrustSession(): void {
+    this.sessionDistrustedUntil = this.now() + CHANGE_SETTLE_MS;
+  }
+
+  distrustBlocks(receiverId: number): void {
+    this.blocksDistrustedUntil.set(receiverId, this.now() + CHANGE_SETTLE_MS);
+  }
+}
+
 /** The messaging service on this server: one authenticated WebSocket per phone at IM_PATH. */
 export async function registerMessagingSocket(app: FastifyInstance, { db, config, webPush }: { db: Db; config: Config; webPush?: WebPushSender }): Promise<void> {
   const hub = new ConnectionHub();
@@ -49,11 +105,12 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
   });
 
   // who each socket acts for, so a logout or an expiry also ends a socket that stays quiet
-  const owners = new Map<WebSocket, { userId: number; token: string }>();
+  const owners = new Map<WebSocket, ConnectionChecks>();
   async function closeSignedOutSockets(): Promise<number> {
     let closed = 0;
     for (const [socket, owner] of owners) {
-      if ((await sessionUser(db, owner.token, config.now())) === owner.userId) continue;
+      owner.distrustSession();
+      if (await owner.signedIn()) continue;
       owners.delete(socket);
       socket.close(CloseCode.SIGNED_OUT, 'signed out');
       closed += 1;
@@ -61,6 +118,28 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
     return closed;
   }
   app.decorate('closeSignedOutSockets', closeSignedOutSockets);
+
+  const stopListening = onUserChange((change) => {
+    for (const [socket, owner] of owners) {
+      if (change.kind === 'blacklist') {
+        if (owner.userId === change.blackUserId) owner.distrustBlocks(change.userId);
+      } else if (change.kind === 'sessionsEnded' ? owner.userId === change.userId : owner.tokenHash === change.tokenHash) {
+        owner.distrustSession();
+        // a logout has committed by now: end its sockets without waiting for their next frame
+        if (change.kind === 'sessionEnded') {
+          owner
+            .signedIn()
+            .then((live) => {
+              if (live || !owners.has(socket)) return;
+              owners.delete(socket);
+              socket.close(CloseCode.SIGNED_OUT, 'signed out');
+            })
+            .catch((error: unknown) => app.log.error({ err: error }, 'session check failed'));
+        }
+      }
+    }
+  });
+  app.addHook('onClose', async () => stopListening());
 
   const alive = new WeakMap<WebSocket, boolean>();
   const heartbeat = setInterval(() => {
@@ -107,7 +186,8 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
       }
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
-      owners.set(socket, { userId, token });
+      const checks = new ConnectionChecks(db, userId, token, config.now);
+      owners.set(socket, checks);
       socket.on('close', () => {
         hub.remove(userId, socket);
         owners.delete(socket);
@@ -124,25 +204,30 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
             return { conversations: await latestConversations(db, userId) };
           case 'history':
             return { code: 200, content: await privateHistory(db, userId, Number(req.friendId), req.lastTimestamp, req.limit) };
-          case 'markRead':
-            if (await markConversationRead(db, userId, Number(req.friendId))) {
-              hub.sendTo(userId, { event: 'conversations', conversations: await latestConversations(db, userId) });
+          case 'markRead': {
+            const friendId = Number(req.friendId);
+            if (await markConversationRead(db, userId, friendId)) {
+              const [conversation] = await latestConversations(db, userId, 1, friendId);
+              if (conversation) hub.sendTo(userId, { event: 'conversation', conversation });
             }
             return true;
+          }
           case 'send': {
             const receiverId = Number(req.to);
-            let stored = false;
-            const store = () => {
-              stored = true;
-              return sendPrivateMessage(db, userId, receiverId, req.text, config.now());
+            const stored: { sent?: SentMessage } = {};
+            const store = async () => {
+              stored.sent = await sendPrivateMessage(db, userId, receiverId, req.text, config.now(), {
+                blocks: checks.blocks,
+                messagesPerMinute: config.imMessagesPerMinute,
+              });
+              return stored.sent.message;
             };
             const message = req.idempotencyKey ? await answerOnce(db, userId, req.idempotencyKey, 'imSend', config.now, store) : await store();
             // a repeat of a stored message was delivered the first time
-            if (!stored) return message;
-            hub.sendTo(receiverId, { event: 'message', message });
-            const [mine, theirs] = await Promise.all([latestConversations(db, userId), latestConversations(db, receiverId)]);
-            hub.sendTo(userId, { event: 'conversations', conversations: mine });
-            hub.sendTo(receiverId, { event: 'conversations', conversations: theirs });
+            if (!stored.sent) return message;
+            // each side gets the one conversation that moved, not its whole list
+            hub.sendTo(receiverId, { event: 'message', message, conversation: stored.sent.receiverSide });
+            hub.sendTo(userId, { event: 'conversation', conversation: stored.sent.senderSide });
             return message;
           }
         }
@@ -159,10 +244,10 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
           windowStart = now;
           requestsInWindow = 0;
         }
-        if (++requestsInWindow > REQUESTS_PER_WINDOW) return refuse(req.id, 429, messages.tooMany);
+        if (++requestsInWindow > config.imRequestsPer10s) return refuse(req.id, 429, messages.tooMany);
         void (async () => {
           // a logout or an expiry ends the connection's right to act
-          if ((await sessionUser(db, token, config.now())) !== userId) {
+          if (!(await checks.signedIn())) {
             socket.close(CloseCode.SIGNED_OUT, 'signed out');
             return;
           }

@@ -1,11 +1,13 @@
 import { IM_MAX_HISTORY, IM_MAX_TEXT_LENGTH, ImScene, type ImConversation, type ImMessage } from '@pelinor/contract/messaging';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db';
 import type { ImMessageRow } from '../db/tables/messaging';
+import { compiledText } from '../db/statementCache';
 import { isBlocked } from '../social/relations';
 import { countHit } from '../limits/rateCounters';
 
 const MINUTE_MS = 60_000;
-/** Messages one user may send per minute, across every server instance (counted in the database). */
+/** Messages one user may send per minute unless configured otherwise, across every server instance (counted in the database). */
 export const MESSAGES_PER_MINUTE = 30;
 /** Most conversations the latest-conversations list holds. */
 export const MAX_CONVERSATIONS = 100;
@@ -42,63 +44,115 @@ function messageRecord(row: Pick<ImMessageRow, 'id' | 'sender_id' | 'receiver_id
 
 const pair = (a: number, b: number) => ({ low: Math.min(a, b), high: Math.max(a, b) });
 
-async function userExists(db: Db, userId: number): Promise<boolean> {
-  return (await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined;
+interface ChatProfile {
+  name: string;
+  avatar: string;
+}
+
+/** Both users as conversation lists show them, by id; a user that does not exist is missing. Once per message, hence precompiled. */
+async function chatProfiles(db: Db, a: number, b: number): Promise<Map<number, ChatProfile>> {
+  const parameters = [a, b] as const;
+  const text = compiledText(db, 'chatProfiles', () => db.selectFrom('users').select(['id', 'nick_name', 'head_url']).where('id', 'in', [parameters[0], parameters[1]]).compile(), parameters);
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...parameters]) as CompiledQuery<{ id: number; nick_name: string | null; head_url: string }>);
+  return new Map(rows.map((row) => [Number(row.id), { name: row.nick_name ?? '', avatar: row.head_url }]));
+}
+
+/** A stored message and the conversation entry it made on each side, as each side's list shows it. */
+export interface SentMessage {
+  message: ImMessage;
+  senderSide: ImConversation;
+  receiverSide: ImConversation;
+}
+
+export interface SendOptions {
+  /** Whether `receiverId` blocks `senderId`; a connection passes the check it keeps. */
+  blocks?: (receiverId: number, senderId: number) => Promise<boolean>;
+  messagesPerMinute?: number;
+}
+
+function conversationEntry(peerId: number, profile: ChatProfile, message: ImMessage, unread: number): ImConversation {
+  const { messageId, senderId, timestamp, type, payload } = message;
+  return { userId: String(peerId), type: ImScene.PRIVATE, data: profile, lastMessage: { messageId, senderId, timestamp, type, payload }, unread };
 }
 
 /**
  * Stores a private text message from `senderId` (always the connection's user) and moves both
  * sides' conversations, in one transaction. Refused when the receiver blocked the sender.
  */
-export async function sendPrivateMessage(db: Db, senderId: number, receiverId: number, text: string, now: number): Promise<ImMessage> {
+export async function sendPrivateMessage(db: Db, senderId: number, receiverId: number, text: string, now: number, options: SendOptions = {}): Promise<SentMessage> {
   if (text.trim() === '') throw new MessagingRefusal(400, messagingMessages.emptyText);
   if (text.length > IM_MAX_TEXT_LENGTH) throw new MessagingRefusal(400, messagingMessages.tooLong);
   if (receiverId === senderId) throw new MessagingRefusal(400, messagingMessages.toSelf);
-  if (!(await userExists(db, receiverId))) throw new MessagingRefusal(404, messagingMessages.noSuchUser);
-  if (await isBlocked(db, receiverId, senderId)) throw new MessagingRefusal(403, messagingMessages.blocked);
+  const profiles = await chatProfiles(db, senderId, receiverId);
+  const receiver = profiles.get(receiverId);
+  if (!receiver) throw new MessagingRefusal(404, messagingMessages.noSuchUser);
+  if (await (options.blocks ?? ((r, s) => isBlocked(db, r, s)))(receiverId, senderId)) throw new MessagingRefusal(403, messagingMessages.blocked);
+  const sender = profiles.get(senderId) ?? { name: '', avatar: '' };
+  const limit = options.messagesPerMinute ?? MESSAGES_PER_MINUTE;
   const { low, high } = pair(senderId, receiverId);
+  const insertParameters = [senderId, receiverId, low, high, text, now] as const;
+  const insertText = compiledText(
+    db,
+    'imInsertMessage',
+    () =>
+      db
+        .insertInto('im_messages')
+        .values({ sender_id: senderId, receiver_id: receiverId, low_user_id: low, high_user_id: high, text, created_at: now })
+        .returning(['id', 'sender_id', 'receiver_id', 'text', 'created_at'])
+        .compile(),
+    insertParameters,
+  );
   return db.transaction().execute(async (trx) => {
     // Counted in the same transaction as the insert: a refused message rolls its count back.
-    if ((await countHit(trx, `im-send:${senderId}`, MINUTE_MS, now)) > MESSAGES_PER_MINUTE) {
+    if ((await countHit(trx, `im-send:${senderId}`, MINUTE_MS, now)) > limit) {
       throw new MessagingRefusal(429, messagingMessages.tooMany);
     }
-    const row = await trx
-      .insertInto('im_messages')
-      .values({ sender_id: senderId, receiver_id: receiverId, low_user_id: low, high_user_id: high, text, created_at: now })
-      .returning(['id', 'sender_id', 'receiver_id', 'text', 'created_at'])
-      .executeTakeFirstOrThrow();
-    for (const [userId, peerId, unread] of [
-      [senderId, receiverId, 0],
-      [receiverId, senderId, 1],
-    ] as const) {
-      await trx
-        .insertInto('im_conversations')
-        .values({ user_id: userId, peer_id: peerId, last_message_id: row.id, unread, updated_at: now })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'peer_id']).doUpdateSet((eb) => ({
-            last_message_id: row.id,
-            updated_at: now,
-            unread: eb('im_conversations.unread', '+', unread),
-          })),
-        )
-        .execute();
-    }
-    return messageRecord(row);
+    const inserted = await trx.executeQuery(CompiledQuery.raw(insertText, [...insertParameters]) as CompiledQuery<ImMessageRow>);
+    const row = inserted.rows[0]!;
+    // both sides in one statement; each answers its unread count for the phones' lists
+    const sides = [senderId, receiverId, row.id, 0, now, receiverId, senderId, row.id, 1, now] as const;
+    const upsertText = compiledText(
+      db,
+      'imMoveConversations',
+      () =>
+        db
+          .insertInto('im_conversations')
+          .values([
+            { user_id: sides[0], peer_id: sides[1], last_message_id: sides[2], unread: sides[3], updated_at: sides[4] },
+            { user_id: sides[5], peer_id: sides[6], last_message_id: sides[7], unread: sides[8], updated_at: sides[9] },
+          ])
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'peer_id']).doUpdateSet((eb) => ({
+              last_message_id: eb.ref('excluded.last_message_id'),
+              updated_at: eb.ref('excluded.updated_at'),
+              unread: eb('im_conversations.unread', '+', eb.ref('excluded.unread')),
+            })),
+          )
+          .returning(['user_id', 'unread'])
+          .compile(),
+      sides,
+    );
+    const moved = await trx.executeQuery(CompiledQuery.raw(upsertText, [...sides]) as CompiledQuery<{ user_id: number; unread: number }>);
+    const unreadOf = (userId: number) => Number(moved.rows.find((r) => Number(r.user_id) === userId)?.unread ?? 0);
+    const message = messageRecord(row);
+    return {
+      message,
+      senderSide: conversationEntry(receiverId, receiver, message, unreadOf(senderId)),
+      receiverSide: conversationEntry(senderId, sender, message, unreadOf(receiverId)),
+    };
   });
 }
 
-/** The user's conversations, the latest first, with the other user as the app knows them. */
-export async function latestConversations(db: Db, userId: number, limit = MAX_CONVERSATIONS): Promise<ImConversation[]> {
-  const rows = await db
+/** The user's conversations, the latest first, with the other user as the app knows them; with `peerId`, only the one with them. */
+export async function latestConversations(db: Db, userId: number, limit = MAX_CONVERSATIONS, peerId?: number): Promise<ImConversation[]> {
+  let query = db
     .selectFrom('im_conversations as c')
     .innerJoin('im_messages as m', 'm.id', 'c.last_message_id')
     .innerJoin('users as u', 'u.id', 'c.peer_id')
     .select(['c.peer_id', 'c.unread', 'm.id', 'm.sender_id', 'm.receiver_id', 'm.text', 'm.created_at', 'u.nick_name', 'u.head_url'])
-    .where('c.user_id', '=', userId)
-    .orderBy('c.updated_at', 'desc')
-    .orderBy('c.peer_id', 'desc')
-    .limit(limit)
-    .execute();
+    .where('c.user_id', '=', userId);
+  if (peerId !== undefined) query = query.where('c.peer_id', '=', peerId);
+  const rows = await query.orderBy('c.updated_at', 'desc').orderBy('c.peer_id', 'desc').limit(limit).execute();
   return rows.map((row) => {
     const { messageId, senderId, timestamp, type, payload } = messageRecord(row);
     return {

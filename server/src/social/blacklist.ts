@@ -1,5 +1,6 @@
 import type { BlacklistEntry, Paged, UserEntry } from '@pelinor/contract';
 import type { Db } from '../db';
+import { announceUserChange } from '../accounts/userChanges';
 import { removeFollow } from './relations';
 import type { PageRequest } from './paging';
 import { paged } from './paging';
@@ -19,10 +20,12 @@ export async function block(db: Db, userId: number, blackUserId: number, now: nu
     await removeFollow(trx, userId, blackUserId);
     await removeFollow(trx, blackUserId, userId);
   });
+  announceUserChange({ kind: 'blacklist', userId, blackUserId });
 }
 
 export async function unblock(db: Db, userId: number, blackUserId: number): Promise<void> {
   await db.deleteFrom('blacklist').where('user_id', '=', userId).where('black_user_id', '=', blackUserId).execute();
+  announceUserChange({ kind: 'blacklist', userId, blackUserId });
 }
 
 /** The users someone has blocked, newest first, as user entries. */

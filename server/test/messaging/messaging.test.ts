@@ -39,19 +39,25 @@ describe.each(databases)('messaging service on %s', (database) => {
     const sent = result<ImMessage>(await annIm.ask('send', { to: bob.userId, text: '你好，在吗？' }));
     expect(sent).toMatchObject({ senderId: ann.userId, receiverId: bob.userId, payload: { text: '你好，在吗？' }, timestamp: server.clock.now() });
 
-    const arrived = await bobIm.nextEvent('message');
-    expect(arrived).toEqual({ event: 'message', message: sent });
-
+    // each side is told of the one conversation that moved, as its list now shows it
+    const arrived = (await bobIm.nextEvent('message')) as { message: ImMessage; conversation: ImConversation };
+    expect(arrived.message).toEqual(sent);
     const bobSide = result<{ conversations: ImConversation[] }>(await bobIm.ask('conversations')).conversations;
     expect(bobSide).toEqual([
       expect.objectContaining({ userId: ann.userId, data: { name: '安安', avatar: expect.any(String) }, unread: 1, lastMessage: expect.objectContaining({ payload: { text: '你好，在吗？' } }) }),
     ]);
+    expect(arrived.conversation).toEqual(bobSide[0]);
     const annSide = result<{ conversations: ImConversation[] }>(await annIm.ask('conversations')).conversations;
     expect(annSide).toEqual([expect.objectContaining({ userId: bob.userId, data: expect.objectContaining({ name: '波波' }), unread: 0 })]);
+    expect(((await annIm.nextEvent('conversation')) as { conversation: ImConversation }).conversation).toEqual(annSide[0]);
+
+    // a second message counts up the unread of the entry it sends
+    result(await annIm.ask('send', { to: bob.userId, text: '看看这只股票' }));
+    expect(((await bobIm.nextEvent('message', 2)) as { conversation: ImConversation }).conversation).toMatchObject({ userId: ann.userId, unread: 2 });
 
     expect(result(await bobIm.ask('markRead', { friendId: ann.userId }))).toBe(true);
-    const afterRead = (await bobIm.nextEvent('conversations', 2)) as { conversations: ImConversation[] };
-    expect(afterRead.conversations[0]!.unread).toBe(0);
+    const afterRead = (await bobIm.nextEvent('conversation')) as { conversation: ImConversation };
+    expect(afterRead.conversation).toMatchObject({ userId: ann.userId, unread: 0, lastMessage: { payload: { text: '看看这只股票' } } });
   });
 
   it('takes the sender from the connection, whatever the frame says', async () => {
@@ -99,6 +105,11 @@ describe.each(databases)('messaging service on %s', (database) => {
     expect(result<{ conversations: ImConversation[] }>(await danIm.ask('conversations')).conversations).toEqual([]);
     // the blocker may still write
     expect((await danIm.ask('send', { to: ann.userId, text: '别再发了' })).ok).toBe(true);
+    // a connection that knows the answer hears of a change at once, both ways
+    expect((await call(server.app, 'removeAddBlackList', { fromUserId: ann.userId, focusStatus: 0 }, as(dan))).statusCode).toBe(200);
+    expect((await annIm.ask('send', { to: dan.userId, text: '和好了' })).ok).toBe(true);
+    expect((await call(server.app, 'removeAddBlackList', { fromUserId: ann.userId, focusStatus: 1 }, as(dan))).statusCode).toBe(200);
+    expect(await annIm.ask('send', { to: dan.userId, text: '又被拉黑' })).toMatchObject({ ok: false, code: 403 });
   });
 
   it('limits messages per user per minute', async () => {
@@ -143,11 +154,19 @@ describe.each(databases)('messaging service on %s', (database) => {
     const gus = await registerAndLogin(server);
     const gusIm = await connect(gus);
     const annIm = await connect(ann);
-    expect(await server.app.closeSignedOutSockets()).toBe(0);
-    await call(server.app, 'userExitLogin', {}, as(gus));
+    // a logout ends the sockets of its token without waiting for a frame
     const closed = new Promise<number>((resolve) => gusIm.socket.once('close', (code) => resolve(code)));
-    expect(await server.app.closeSignedOutSockets()).toBe(1);
+    await call(server.app, 'userExitLogin', {}, as(gus));
     expect(await closed).toBe(4401);
+    // a password change ends every session; the sweep ends their quiet sockets
+    const hal = await registerAndLogin(server);
+    const halIm = await connect(hal);
+    expect(await server.app.closeSignedOutSockets()).toBe(0);
+    const changed = await call(server.app, 'updateUserPassword', { password: hal.password, newPassword: 'secret456', rePassword: 'secret456' }, as(hal));
+    expect(changed.statusCode).toBe(200);
+    const halClosed = new Promise<number>((resolve) => halIm.socket.once('close', (code) => resolve(code)));
+    expect(await server.app.closeSignedOutSockets()).toBe(1);
+    expect(await halClosed).toBe(4401);
     expect((await annIm.ask('conversations')).ok).toBe(true);
   });
 

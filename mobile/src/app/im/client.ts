@@ -97,6 +97,18 @@ export class ImError extends Error {
 }
 
 const OPEN = 1;
+/** The server's list holds at most this many conversations. */
+const MAX_CONVERSATIONS = 100;
+
+/**
+ * The list with one changed conversation in it: a new last message puts it at the top (the list
+ * runs latest first), anything else (an unread count) changes it where it is.
+ */
+export function withConversation(list: readonly ImConversation[], changed: ImConversation): ImConversation[] {
+  const index = list.findIndex((c) => c.userId === changed.userId);
+  if (index >= 0 && list[index]!.lastMessage.messageId === changed.lastMessage.messageId) return list.map((c, i) => (i === index ? changed : c));
+  return [changed, ...list.filter((c) => c.userId !== changed.userId)].slice(0, MAX_CONVERSATIONS);
+}
 
 /** Where the socket is, for the host and scheme given (https pages use wss). */
 export function socketUrl(host: string, location: { host: string; protocol: string }, query: URLSearchParams): string {
@@ -116,6 +128,8 @@ export function createImClient(options: ImClientOptions) {
   let connecting: Promise<void> | null = null;
   let nextId = 1;
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: ImError): void }>();
+  // the latest list as this connection knows it: the server sends only the conversation that changed
+  let conversations: ImConversation[] | null = null;
   const queued: string[] = [];
   const handlers: { [E in ImEventName]: Set<(payload: ImEventPayloads[E]) => void> } = {
     privateMessageReceived: new Set(),
@@ -132,6 +146,7 @@ export function createImClient(options: ImClientOptions) {
     socket = null;
     connecting = null;
     queued.length = 0;
+    conversations = null;
     const waiting = [...pending.values()];
     pending.clear();
     for (const request of waiting) request.reject(new ImError(0, reason));
@@ -146,8 +161,14 @@ export function createImClient(options: ImClientOptions) {
     }
     if ('event' in frame) {
       if (frame.event === 'ready') ready();
-      else if (frame.event === 'message') emit(ImEvent.PRIVATE_MESSAGE_RECEIVED, frame.message);
-      else if (frame.event === 'conversations') emit(ImEvent.CONVERSATIONS_UPDATED, { conversations: frame.conversations ?? [] });
+      else if (frame.event === 'message') {
+        emit(ImEvent.PRIVATE_MESSAGE_RECEIVED, frame.message);
+        if (frame.conversation) conversationChanged(frame.conversation);
+      } else if (frame.event === 'conversation') conversationChanged(frame.conversation);
+      else if (frame.event === 'conversations') {
+        conversations = frame.conversations ?? [];
+        emit(ImEvent.CONVERSATIONS_UPDATED, { conversations });
+      }
       else if (frame.event === 'push') emit(ImEvent.PUSH_RECEIVED, frame.payload);
       return;
     }
@@ -157,6 +178,27 @@ export function createImClient(options: ImClientOptions) {
     pending.delete(reply.id);
     if (reply.ok) request.resolve(reply.result);
     else request.reject(new ImError(reply.code, reply.message));
+  }
+
+  function conversationChanged(changed: ImConversation): void {
+    if (handlers.conversationsUpdated.size === 0 && conversations === null) return;
+    if (conversations !== null) {
+      conversations = withConversation(conversations, changed);
+      emit(ImEvent.CONVERSATIONS_UPDATED, { conversations });
+      return;
+    }
+    // nothing to change yet: the whole list once, which then stays current
+    latestConversations().then(
+      (result) => emit(ImEvent.CONVERSATIONS_UPDATED, { conversations: result.conversations }),
+      () => {},
+    );
+  }
+
+  function latestConversations(): Promise<{ conversations: ImConversation[] }> {
+    return request<{ conversations: ImConversation[] }>({ op: 'conversations' }).then((result) => {
+      conversations = result.conversations ?? [];
+      return { ...result, conversations };
+    });
   }
 
   /** Opens the socket as this user; a second call while connecting or connected as them waits for the same socket. */
@@ -220,9 +262,7 @@ export function createImClient(options: ImClientOptions) {
       return this.connectionStatus() === 'disconnected';
     },
     connect,
-    latestConversations(): Promise<{ conversations: ImConversation[] }> {
-      return request({ op: 'conversations' });
-    },
+    latestConversations,
     history(query: HistoryQuery): Promise<ImHistoryResult> {
       return request({ op: 'history', friendId: String(query.friendId), lastTimestamp: query.lastTimestamp, limit: query.limit });
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sign } from '@pelinor/contract/signing';
-import { IM_PROTOCOL, type ImMessage } from '@pelinor/contract/messaging';
+import { IM_PROTOCOL, type ImConversation, type ImMessage } from '@pelinor/contract/messaging';
 import { createImClient, ImError, ImEvent, ImScene, type SocketLike } from '@/app/im/client';
 
 class FakeSocket implements SocketLike {
@@ -155,5 +155,40 @@ describe('messaging client', () => {
     expect(received).toHaveBeenCalledWith(message);
     expect(updated).toHaveBeenCalledWith({ conversations: [] });
     expect(pushed).toHaveBeenCalledWith({ adviceType: 0, haveRead: 1 });
+  });
+
+  it('keeps the list current from the one conversation each change sends', async () => {
+    const { client, sockets } = setup();
+    const connected = client.connect(identity);
+    const socket = sockets[0]!;
+    socket.ready();
+    await connected;
+    const entry = (userId: string, messageId: string, unread: number): ImConversation => ({
+      userId,
+      type: ImScene.PRIVATE,
+      data: { name: `用户${userId}`, avatar: '' },
+      lastMessage: { messageId, senderId: userId, timestamp: Number(messageId), type: 'text', payload: { text: messageId } },
+      unread,
+    });
+    const lists: ImConversation[][] = [];
+    client.on(ImEvent.CONVERSATIONS_UPDATED, ({ conversations }) => lists.push(conversations));
+
+    // a change before any list was asked for fetches the list once
+    socket.serverSends({ event: 'message', message, conversation: entry('9', '3', 1) });
+    expect(socket.sent.at(-1)).toEqual({ id: 1, op: 'conversations' });
+    socket.serverSends({ id: 1, ok: true, result: { conversations: [entry('9', '3', 1), entry('8', '2', 0), entry('5', '1', 0)] } });
+    await vi.waitFor(() => expect(lists).toHaveLength(1));
+
+    socket.serverSends({ event: 'message', message, conversation: entry('5', '4', 1) });
+    socket.serverSends({ event: 'conversation', conversation: entry('8', '2', 0) });
+    socket.serverSends({ event: 'conversation', conversation: entry('5', '4', 0) });
+    socket.serverSends({ event: 'conversation', conversation: entry('6', '5', 0) });
+    expect(lists.at(-1)!.map((c) => [c.userId, c.unread])).toEqual([
+      ['6', 0],
+      ['5', 0],
+      ['9', 1],
+      ['8', 0],
+    ]);
+    expect(socket.sent).toHaveLength(1);
   });
 });
