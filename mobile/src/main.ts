@@ -22,6 +22,8 @@ const native = await installNativePlatform().catch(() => null);
 startColorScheme();
 const app = createApp(App);
 app.use(createPinia());
+// who is signed in is asked for before any screen opens, whichever one the app starts on
+void useUserStore().findUserBaseInfo(false);
 setPushHandler(createAppPushHandler());
 listenForAppLinks(platform);
 launch({ platform, appDownload: () => $api.appDownload() });

@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import type { UserBaseInfo } from '@pelinor/contract/records';
 import { $api } from '@/api';
 import { navigateBack } from './navigator';
+import { getStorage } from './storage';
 
 export const SIGNED_OUT_HEAD_URL = '/static/image/index-header.png';
 export const NO_INTRODUCTION = '暂无';
@@ -12,15 +13,17 @@ export type User = Partial<UserBaseInfo> & { isLogin?: boolean };
 
 export const useUserStore = defineStore('user', () => {
   const user = ref<User>({});
+  // one request per stored login at a time: launch and the first screen ask together
+  let loading: { token: string; done: Promise<boolean> } | null = null;
 
-  /** Reloads `user` from the server; with `goBack`, goes back one screen once the answer is in. */
-  async function findUserBaseInfo(goBack = false): Promise<void> {
+  /** True once an answer came in. */
+  async function load(): Promise<boolean> {
     let answer: Awaited<ReturnType<typeof $api.findUserBaseInfo>>;
     try {
       answer = await $api.findUserBaseInfo();
     } catch {
       // no answer (network, time-out): the record stays as it was
-      return;
+      return false;
     }
     if (answer === 401) {
       // the last user's name and counters stay; screens show them only while isLogin is true
@@ -28,8 +31,31 @@ export const useUserStore = defineStore('user', () => {
     } else if (answer.data && typeof answer.data === 'object') {
       user.value = { ...answer.data, introduction: answer.data.introduction === '' ? NO_INTRODUCTION : answer.data.introduction, isLogin: true };
     }
-    if (goBack) navigateBack();
+    return true;
   }
 
-  return { user, findUserBaseInfo };
+  /** Reloads `user` from the server; with `goBack`, goes back one screen once the answer is in. */
+  async function findUserBaseInfo(goBack = false): Promise<void> {
+    const token = getStorage('token');
+    if (!loading || loading.token !== token) {
+      const current = { token, done: load() };
+      loading = current;
+      void current.done.finally(() => {
+        if (loading === current) loading = null;
+      });
+    }
+    const answered = await loading.done;
+    if (goBack && answered) navigateBack();
+  }
+
+  /**
+   * Settles once the server has answered who is signed in (or could not be reached), so that a
+   * tap that depends on it is not judged on a record that has not arrived yet.
+   */
+  function whenKnown(): Promise<void> {
+    if (user.value.isLogin !== undefined) return Promise.resolve();
+    return loading ? loading.done.then(() => undefined) : findUserBaseInfo(false);
+  }
+
+  return { user, findUserBaseInfo, whenKnown };
 });

@@ -89,6 +89,26 @@ describe('the user store', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled();
   });
 
+  it('asks once for launch and the first screen together, and lets a tap wait for the answer', async () => {
+    setActivePinia(createPinia());
+    setStorage('token', 'launch-token');
+    const store = useUserStore();
+    let answer!: (value: unknown) => void;
+    api.findUserBaseInfo.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const atLaunch = store.findUserBaseInfo(false);
+    const byHome = store.findUserBaseInfo(false);
+    let known = false;
+    const tap = store.whenKnown().then(() => (known = store.user.isLogin === true));
+    await Promise.resolve();
+    expect(known).toBe(false);
+    answer({ statusCode: 200, message: '', data: { userId: 5, nickName: '股友', introduction: '' } });
+    await Promise.all([atLaunch, byHome, tap]);
+    expect(api.findUserBaseInfo).toHaveBeenCalledTimes(1);
+    expect(known).toBe(true);
+    await store.whenKnown();
+    expect(api.findUserBaseInfo).toHaveBeenCalledTimes(1);
+  });
+
   it('changes nothing and does not go back when the request fails', async () => {
     const store = useUserStore();
     api.findUserBaseInfo.mockRejectedValueOnce(new Error('offline'));

@@ -41,8 +41,9 @@ export function useFeedTab(options: FeedTabOptions) {
 
   const restartPaging = () => options.list.value?.restartPaging();
 
-  function changeType(index: number) {
+  async function changeType(index: number) {
     if (index === options.activeTypeIndex.value) return;
+    if (index === options.followIndex && store.user.isLogin === undefined) await store.whenKnown();
     if (index === options.followIndex && !isLogin.value) {
       void navigateTo(LOGIN);
       return;
@@ -57,7 +58,10 @@ export function useFeedTab(options: FeedTabOptions) {
     if (Number(banner.jumpType) === 1) void navigateTo(banner.jumpRoute);
   }
 
-  const openOwnPage = () => void navigateTo(isLogin.value ? '/pagesUser/myMessage/myMessage' : LOGIN);
+  async function openOwnPage() {
+    if (store.user.isLogin === undefined) await store.whenKnown();
+    void navigateTo(isLogin.value ? '/pagesUser/myMessage/myMessage' : LOGIN);
+  }
   const openSearch = () => void navigateTo('/pages/search/search');
 
   return { screen, isLogin, headUrl, measureListTop, restartPaging, changeType, onBanner, openOwnPage, openSearch };
