@@ -1,3 +1,4 @@
+import { NoticeKind } from '@pelinor/contract/codes';
 import type { Db } from '../db';
 import { mayPush } from '../notices/pushRules';
 import { pushSwitchesOf } from '../notices/pushSettings';
@@ -16,6 +17,11 @@ export interface NoticePushPayload {
   url: string;
   haveRead: number;
   content: string;
+}
+
+/** A notification stands alone, unlike a row of the notice list: a new follower is named in it. */
+function pushText(row: { kind: number; content: string; nick_name: string | null }): string {
+  return row.kind === NoticeKind.NEW_FOLLOWER && row.nick_name ? `${row.nick_name}${row.content}` : row.content;
 }
 
 /**
@@ -43,10 +49,11 @@ export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPush
     }
     const users = hub.connectedUsers();
     const rows = await db
-      .selectFrom('notices')
-      .select(['id', 'recipient_id', 'kind', 'content', 'jump_type', 'jump_url'])
-      .where('id', '>', lastId)
-      .orderBy('id')
+      .selectFrom('notices as n')
+      .leftJoin('users as u', 'u.id', 'n.from_user_id')
+      .select(['n.id', 'n.recipient_id', 'n.kind', 'n.content', 'n.jump_type', 'n.jump_url', 'u.nick_name'])
+      .where('n.id', '>', lastId)
+      .orderBy('n.id')
       .limit(BATCH)
       .execute();
     if (rows.length === 0) return 0;
@@ -62,7 +69,7 @@ export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPush
         jumpType: row.jump_type,
         url: row.jump_url,
         haveRead: 1,
-        content: row.content,
+        content: pushText(row),
       };
       if (connected) {
         // an open app takes it over the socket; the browser's worker is not asked to show it too

@@ -71,6 +71,8 @@ export async function listNotices(db: Db, recipientId: number, kind: number, pag
       ])
       .where('n.recipient_id', '=', recipientId)
       .where('n.kind', '=', kind)
+      // by time: notices written with an earlier time (seeded, imported) still sort where they belong
+      .orderBy('n.created_at', 'desc')
       .orderBy('n.id', 'desc')
       .limit(page.pageSize)
       .offset(page.offset)

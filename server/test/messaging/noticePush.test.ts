@@ -45,4 +45,15 @@ describe('notices pushed over the messaging socket', () => {
     expect(annIm.events.filter((e) => e.event === 'push').map((e) => (e as { payload: { content: string } }).payload.content)).toEqual(['系统维护通知', '赞了你']);
     await annIm.close();
   });
+
+  it('names the new follower in the pushed notification', async () => {
+    const pusher = server.app.noticePusher;
+    await pusher.pushNew();
+    const bobIm = await openIm(server, bob);
+    await call(server.app, 'focusNotFocus', { fromUserId: bob.userId, focusStatus: 1 }, as(ann));
+    expect(await pusher.pushNew()).toBe(1);
+    const pushed = (await bobIm.nextEvent('push')) as { payload: { adviceType: number; content: string } };
+    expect(pushed.payload).toMatchObject({ adviceType: NoticeKind.NEW_FOLLOWER, content: `${ann.nickName}关注了你` });
+    await bobIm.close();
+  });
 });

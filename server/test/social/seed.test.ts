@@ -20,6 +20,8 @@ describe('the social part of the demo world', () => {
     for (const type of [0, 1, 2, 3, 4, 5]) {
       const page = (await call(server.app, 'findUserMessageList', { pageNum: 1, pageSize: 20, type }, me)).data;
       expect(page.records.length, `kind ${type}`).toBeGreaterThan(0);
+      const times = page.records.map((n: { createTime: string }) => n.createTime);
+      expect(times, `kind ${type} newest first`).toEqual([...times].sort().reverse());
     }
     const counts = (await call(server.app, 'unReadMessageCount', {}, me)).data;
     for (const field of ['commentCount', 'praiseCount', 'atCount', 'fanCount', 'indexCount', 'caveatCount']) expect(counts[field], field).toBeGreaterThan(0);

@@ -168,6 +168,15 @@ describe('search: results', () => {
     expect(wrapper.find('.hits__count').text()).toBe('共有2条搜索结果');
   });
 
+  it('a type tab without hits shows the empty state and no count line', async () => {
+    api.searchNews.mockImplementationOnce(() => ok({ records: [], pages: 0 }));
+    await open();
+    await searchFor('无');
+    await tapTab('快讯');
+    expect(wrapper.text()).toContain('暂无相关数据~');
+    expect(wrapper.find('.hits__count').exists()).toBe(false);
+  });
+
   it('asks the combined search once per search, not again for later pages', async () => {
     await open();
     await searchFor('茅台');

@@ -7,6 +7,7 @@ import * as limits from './2026122420_limits';
 import * as webPush from './2026122421_web_push';
 import * as actionAnswers from './2026122430_action_answers';
 import * as pictureStore from './2026122440_picture_store';
+import * as noticeTimes from './2026122450_notice_times';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '2026122421_web_push': webPush,
   '2026122430_action_answers': actionAnswers,
   '2026122440_picture_store': pictureStore,
+  '2026122450_notice_times': noticeTimes,
 };
