@@ -19,8 +19,9 @@ describe('the app shell on the real server', () => {
   it('starts on home with a signed update check that the server accepts, then shows the tab bar', async () => {
     const check = await waitForApi(phone, 'appDownload');
     const params = requestParams(check);
-    expect(params.get('token')).toBe('-1');
-    expect(params.get('userId')).toBe('-1');
+    // the login pair of a GET rides in signed headers, never in the URL
+    expect(params.has('token')).toBe(false);
+    expect(check.headers()).toMatchObject({ 'x-token': '-1', 'x-user-id': '-1' });
     expect(params.get('sign')).toMatch(/^[0-9a-f]{32}$/);
     const answer = await check.response();
     expect(answer?.status()).toBe(200);

@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
+import { loggerOptions, type LogStream } from './http/logRedaction';
 import { createDatabase, migrateToLatest, type Db } from './db';
 import { createLogSmsProvider } from './accounts/sms';
 import { installEnvelopeErrors } from './http/errors';
@@ -32,6 +33,8 @@ export interface BuildOptions {
   /** Bring the schema up to date before serving (default true). */
   migrate?: boolean;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: LogStream;
 }
 
 declare module 'fastify' {
@@ -45,7 +48,7 @@ declare module 'fastify' {
 /** The API server, its uploads and the built app, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel },
+    logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // Duplicate names arrive as lists, which the request checks refuse.

@@ -4,6 +4,7 @@ import { fetchText } from './fetchWithTimeout';
 
 export const USER_BASE_INFO_PATH = '/v1/base/user/findUserBaseInfo';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+const LOGIN_HEADERS: Readonly<Record<string, string>> = { token: 'x-token', userId: 'x-user-id' };
 /** 401 answers that arrive this close together open one login screen, not a stack of them. */
 const LOGIN_REOPEN_GAP_MS = 1000;
 
@@ -56,9 +57,16 @@ export function createRequest(deps: RequestDeps): RequestFn {
       userId: deps.getStorage('userId'),
       nowMs: deps.now(),
     });
-    const form = new URLSearchParams(sent.map(([name, value]) => [name, String(value)])).toString();
+    const headers: Record<string, string> = { 'content-type': FORM_CONTENT_TYPE };
+    // A GET's login pair rides in headers (still signed) so that it stays out of URLs and their logs.
+    const inUrl = sent.filter(([name, value]) => {
+      const header = method === 'GET' ? LOGIN_HEADERS[name] : undefined;
+      if (header) headers[header] = String(value);
+      return !header;
+    });
+    const form = new URLSearchParams(inUrl.map(([name, value]) => [name, String(value)])).toString();
     const url = settings.apiBaseUrl + path + (method === 'GET' ? `?${form}` : '');
-    const init: RequestInit = { method, headers: { 'content-type': FORM_CONTENT_TYPE } };
+    const init: RequestInit = { method, headers };
     if (method === 'POST') init.body = form;
 
     let envelope: Envelope<unknown>;

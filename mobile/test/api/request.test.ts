@@ -20,15 +20,15 @@ function sentQuery(url: string) {
 }
 
 describe('request: what is sent', () => {
-  it('sends nobody as -1 and lableId=[0] signed plain, URL-encoded in the query string', async () => {
+  it('sends nobody as -1 in the login headers and lableId=[0] signed plain, URL-encoded in the query string', async () => {
     const { deps, fetch } = fakeDeps(() => json(ok));
     await createRequest(deps)('GET', NEWS_PATH, { pageNum: 1, pageSize: 20, lableId: '[0]' });
 
     const [url, init] = fetch.mock.calls[0]!;
     expect(String(url)).toBe(
-      `https://api.example.test${NEWS_PATH}?token=-1&userId=-1&timestamp=1766400000&pageNum=1&pageSize=20&lableId=%5B0%5D&sign=${SIGNED.nobodyNewsPage}`,
+      `https://api.example.test${NEWS_PATH}?timestamp=1766400000&pageNum=1&pageSize=20&lableId=%5B0%5D&sign=${SIGNED.nobodyNewsPage}`,
     );
-    expect(init).toMatchObject({ method: 'GET', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(init).toMatchObject({ method: 'GET', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': '-1', 'x-user-id': '-1' } });
     expect(init!.body).toBeUndefined();
   });
 
@@ -36,8 +36,11 @@ describe('request: what is sent', () => {
     const { deps, fetch } = fakeDeps(() => json(ok), SIGNED_IN);
     await createRequest(deps)('GET', '/v1/base/user/findFanOrFocusList', { pageNum: 1, pageSize: 20, type: 0, targetId: '' });
 
-    const query = sentQuery(String(fetch.mock.calls[0]![0]));
-    expect([...query.keys()]).toEqual(['token', 'userId', 'timestamp', 'pageNum', 'pageSize', 'type', 'targetId', 'sign']);
+    const [url, init] = fetch.mock.calls[0]!;
+    const query = sentQuery(String(url));
+    // the signed login pair travels in headers, never in the URL
+    expect([...query.keys()]).toEqual(['timestamp', 'pageNum', 'pageSize', 'type', 'targetId', 'sign']);
+    expect(init!.headers).toMatchObject({ 'x-token': SIGNED_IN.token, 'x-user-id': SIGNED_IN.userId });
     expect(query.get('targetId')).toBe('');
     expect(query.get('sign')).toBe(SIGNED.ownFans);
   });

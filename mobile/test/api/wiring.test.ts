@@ -20,8 +20,8 @@ describe('$api in the app', () => {
     const url = new URL(String(fetch.mock.calls[0]![0]), 'http://app.test');
     expect(url.pathname).toBe('/v1/base/social/collectArticle');
     expect(String(fetch.mock.calls[0]![0]).startsWith(`${settings.apiBaseUrl}/v1/`)).toBe(true);
-    expect(url.searchParams.get('token')).toBe('tk9');
-    expect(url.searchParams.get('userId')).toBe('42');
+    expect(url.searchParams.has('token')).toBe(false);
+    expect(fetch.mock.calls[0]![1]!.headers).toMatchObject({ 'x-token': 'tk9', 'x-user-id': '42' });
     expect(help.hideLoading).toHaveBeenCalled();
     expect(help.alert).not.toHaveBeenCalled();
     fetch.mockRestore();

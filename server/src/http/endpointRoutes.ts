@@ -59,6 +59,20 @@ async function signedInUser(db: Db, token: string | null, userId: string | null,
   return owner;
 }
 
+/**
+ * The login pair may come as the x-token / x-user-id headers (so that it stays out of URLs
+ * and the logs that hold them); it is signed the same as when it comes as parameters, and
+ * sending it both ways is refused like any parameter sent twice.
+ */
+function loginHeaders(headers: FastifyRequest['headers']): Record<string, string> {
+  const pair: Record<string, string> = {};
+  for (const [header, name] of [['x-token', 'token'], ['x-user-id', 'userId']] as const) {
+    const value = headers[header];
+    if (value !== undefined) pair[name] = Array.isArray(value) ? value.join(',') : value;
+  }
+  return pair;
+}
+
 export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandler, deps: EndpointDeps): void {
   const name = handler.name as FormEndpointName;
   const info = endpoints[name];
@@ -70,7 +84,8 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
     method: info.method,
     url: endpointPath(name),
     handler: async (request, reply) => {
-      const received = info.method === 'GET' ? collectParams(request.query) : collectParams(request.query, request.body ?? {});
+      const login = loginHeaders(request.headers);
+      const received = info.method === 'GET' ? collectParams(login, request.query) : collectParams(login, request.query, request.body ?? {});
       checkSignature(received, config.signingAppId);
       checkTimestamp(received, config.now(), config.timestampWindowSeconds);
       const pair = loginPair(received);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../../src/config';
 import { buildServer } from '../../src/app';
+import type { LogStream } from '../../src/http/logRedaction';
 import { MemorySmsProvider } from '../../src/accounts/sms';
 import { TestLoginVerifier } from '../../src/accounts/loginProviders';
 import { seedDatabase } from '../../src/seed';
@@ -32,6 +33,8 @@ export interface TestServerOptions {
   /** Build with a WeChat/QQ test verifier (default true). */
   loginVerifier?: boolean;
   config?: Partial<Config>;
+  /** Log at info into this stream instead of not at all. */
+  logStream?: LogStream;
 }
 
 /** A fresh server on a fresh database, with an in-memory SMS provider and a movable clock. */
@@ -39,12 +42,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const database = await freshDatabase(options.database ?? 'sqlite');
   const clock = new TestClock();
   const config = loadConfig(
-    { DATA_DIR: database.dataDir, DATABASE_URL: database.databaseUrl, LOG_LEVEL: 'silent' },
+    { DATA_DIR: database.dataDir, DATABASE_URL: database.databaseUrl, LOG_LEVEL: options.logStream ? 'info' : 'silent' },
     { now: clock.now, appDir: `${database.dataDir}/no-app`, ...options.config },
   );
   const sms = new MemorySmsProvider();
   const verifier = options.loginVerifier === false ? null : new TestLoginVerifier();
-  const app = await buildServer(config, { services: { sms, loginVerifier: verifier }, logger: false });
+  const logging = options.logStream ? { logStream: options.logStream } : { logger: false };
+  const app = await buildServer(config, { services: { sms, loginVerifier: verifier }, ...logging });
   if (options.seed) await seedDatabase(app.db, config);
   return {
     app,

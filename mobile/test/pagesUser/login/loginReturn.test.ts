@@ -32,7 +32,9 @@ const registry = createScreenRegistry({
 async function server(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const url = new URL(String(input), 'http://app.test');
   const params = new URLSearchParams(init?.method === 'POST' ? String(init.body) : url.search);
-  const signedIn = params.get('token') === 'tok-3' && params.get('userId') === '3';
+  // a GET carries the login pair in its headers
+  const headers = (init?.headers ?? {}) as Record<string, string>;
+  const signedIn = (params.get('token') ?? headers['x-token']) === 'tok-3' && (params.get('userId') ?? headers['x-user-id']) === '3';
   const name = url.pathname.split('/').pop();
   const answer = (statusCode: number, data: unknown = null) => new Response(JSON.stringify({ statusCode, message: statusCode === 200 ? '' : '请先登录', data }));
   switch (name) {
