@@ -1,77 +1,66 @@
 import type { Db } from '../db';
 import { ApiError } from '../http/envelope';
+import { countHit, hitsSoFar } from '../limits/rateCounters';
 
-const MINUTE_MS = 60_000;
+const SECOND_MS = 1000;
+const MINUTE_MS = 60 * SECOND_MS;
 
+/**
+ * Password guessing is counted per phone and address together, so a stranger's failures
+ * never stop the owner who types from elsewhere. Past the pair's free tries that address
+ * needs the SMS code (a recovery) for this phone; wide counts (all addresses of a phone, all
+ * phones of an address) only slow attempts down. Nothing locks an account.
+ */
 export const throttleRules = {
-  /** Failures an account may have before cool-downs start. */
-  freeAccountTries: 5,
-  firstCoolDownMs: MINUTE_MS,
-  longestCoolDownMs: 60 * MINUTE_MS,
-  /** After this many failures in a row only a password recovery opens the account again. */
-  maxAccountFailures: 100,
-  addressWindowMs: 15 * MINUTE_MS,
-  addressFailuresPerWindow: 50,
+  windowMs: 15 * MINUTE_MS,
+  /** Failures of one phone from one address before that address must prove the phone by SMS. */
+  pairFreeTries: 5,
+  /** Failures of one phone from all addresses before its attempts are slowed. */
+  phoneCeiling: 20,
+  /** Once slowed, one password check per this gap for the phone. */
+  phoneSlowGapMs: 10 * SECOND_MS,
+  /** Failures from one address on all phones before its attempts are slowed (many users may share it). */
+  addressCeiling: 50,
+  addressSlowGapMs: 2 * SECOND_MS,
 } as const;
 
-const LOCKED_FOR_GOOD = Number.MAX_SAFE_INTEGER;
+export const throttleMessages = {
+  needsSms: '密码错误次数较多，请点击“忘记密码”，用短信验证码重设密码后登录',
+  slowDown: '登录尝试过于频繁，请稍后再试',
+} as const;
 
-const accountKey = (phone: string) => `phone:${phone}`;
-const addressKey = (address: string) => `address:${address}`;
+const pairKey = (phone: string, address: string) => `login-fail:pair:${phone}|${address}`;
+const phoneKey = (phone: string) => `login-fail:phone:${phone}`;
+const addressKey = (address: string) => `login-fail:address:${address}`;
 
-function minutesText(ms: number): string {
-  return `${Math.max(1, Math.ceil(ms / MINUTE_MS))}分钟`;
-}
-
-/** Refuses a password check while the account or the address is cooling down. */
+/** Refuses a password check that this phone and address may not make now; counts the slowed attempts. */
 export async function assertLoginAllowed(db: Db, phone: string, address: string, nowMs: number): Promise<void> {
-  const rows = await db
-    .selectFrom('login_failures')
-    .select(['key', 'locked_until'])
-    .where('key', 'in', [accountKey(phone), addressKey(address)])
-    .execute();
-  for (const row of rows) {
-    if (row.locked_until <= nowMs) continue;
-    if (row.locked_until === LOCKED_FOR_GOOD) throw new ApiError(429, '密码错误次数过多，账号已锁定，请通过“忘记密码”重置密码');
-    const wait = minutesText(row.locked_until - nowMs);
-    throw new ApiError(429, row.key.startsWith('phone:') ? `密码错误次数过多，请${wait}后再试` : `登录尝试过于频繁，请${wait}后再试`);
+  const { windowMs } = throttleRules;
+  if ((await hitsSoFar(db, pairKey(phone, address), windowMs, nowMs)) >= throttleRules.pairFreeTries) {
+    throw new ApiError(429, throttleMessages.needsSms);
+  }
+  if ((await hitsSoFar(db, phoneKey(phone), windowMs, nowMs)) >= throttleRules.phoneCeiling) {
+    if ((await countHit(db, `login-slow:phone:${phone}`, throttleRules.phoneSlowGapMs, nowMs)) > 1) throw new ApiError(429, throttleMessages.slowDown);
+  }
+  if ((await hitsSoFar(db, addressKey(address), windowMs, nowMs)) >= throttleRules.addressCeiling) {
+    if ((await countHit(db, `login-slow:address:${address}`, throttleRules.addressSlowGapMs, nowMs)) > 1) throw new ApiError(429, throttleMessages.slowDown);
   }
 }
 
-function accountCoolDown(failures: number): number {
-  if (failures >= throttleRules.maxAccountFailures) return LOCKED_FOR_GOOD;
-  if (failures < throttleRules.freeAccountTries) return 0;
-  const doubled = throttleRules.firstCoolDownMs * 2 ** (failures - throttleRules.freeAccountTries);
-  return Math.min(doubled, throttleRules.longestCoolDownMs);
-}
-
-/** Counts a wrong password against the account (in a row) and the address (per window). */
+/** Counts a wrong password against the pair, the phone and the address. */
 export async function recordLoginFailure(db: Db, phone: string, address: string, nowMs: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const account = await trx.selectFrom('login_failures').selectAll().where('key', '=', accountKey(phone)).executeTakeFirst();
-    const failures = (account?.failures ?? 0) + 1;
-    const coolDown = accountCoolDown(failures);
-    const lockedUntil = coolDown === LOCKED_FOR_GOOD ? LOCKED_FOR_GOOD : coolDown > 0 ? nowMs + coolDown : 0;
-    await upsert(trx, accountKey(phone), failures, account?.window_started_at ?? nowMs, lockedUntil);
-
-    const byAddress = await trx.selectFrom('login_failures').selectAll().where('key', '=', addressKey(address)).executeTakeFirst();
-    const fresh = !byAddress || nowMs - byAddress.window_started_at >= throttleRules.addressWindowMs;
-    const count = fresh ? 1 : byAddress.failures + 1;
-    const windowStart = fresh ? nowMs : byAddress.window_started_at;
-    const addressLock = count >= throttleRules.addressFailuresPerWindow ? windowStart + throttleRules.addressWindowMs : 0;
-    await upsert(trx, addressKey(address), count, windowStart, addressLock);
-  });
+  for (const key of [pairKey(phone, address), phoneKey(phone), addressKey(address)]) await countHit(db, key, throttleRules.windowMs, nowMs);
 }
 
-/** A right password, or a recovery by SMS code, clears the account's failures. */
+/** A right password from an address clears that address's failures on the phone (not a stranger's elsewhere). */
+export async function clearPairFailures(db: Db, phone: string, address: string): Promise<void> {
+  await db.deleteFrom('rate_counters').where('key', '=', pairKey(phone, address)).execute();
+}
+
+/** A recovery by SMS code proves the phone: every count against it starts again from zero (phones are digits, so the pattern is literal). */
 export async function clearAccountFailures(db: Db, phone: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('key', '=', accountKey(phone)).execute();
-}
-
-async function upsert(db: Db, key: string, failures: number, windowStartedAt: number, lockedUntil: number): Promise<void> {
   await db
-    .insertInto('login_failures')
-    .values({ key, failures, window_started_at: windowStartedAt, locked_until: lockedUntil })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ failures, window_started_at: windowStartedAt, locked_until: lockedUntil }))
+    .deleteFrom('rate_counters')
+    .where((eb) => eb.or([eb('key', '=', phoneKey(phone)), eb('key', 'like', `${pairKey(phone, '')}%`)]))
     .execute();
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../../src/accounts/sessions';
+import { throttleMessages, throttleRules } from '../../src/accounts/loginThrottle';
 import { as, call, type TestAccount, databases, freshAddress, freshPhone, registerAndLogin, smsCode, startTestServer, type TestServer } from '../helpers';
 
 const MINUTE = 60_000;
@@ -158,39 +159,42 @@ describe.each(databases)('accounts on %s', (database) => {
   });
 
   describe('password guessing', () => {
-    it('cools an account down after five failures, and the owner can wait it out', async () => {
-      const account = await registerAndLogin(server);
-      const attempt = (password: string) => call(app(), 'phonePasswordLogin', { phone: account.phone, password, pushId: -1 }, { address: freshAddress() });
-      for (let i = 0; i < 5; i += 1) expect((await attempt('wrong123')).message).toBe('手机号或密码错误');
-      const locked = await attempt(account.password);
-      expect(locked).toMatchObject({ statusCode: 429, message: '密码错误次数过多，请1分钟后再试' });
-      server.clock.advance(MINUTE + 1000);
-      expect((await attempt(account.password)).statusCode).toBe(200);
-      // A success clears the count: the next failure starts from zero.
-      expect((await attempt('wrong123')).message).toBe('手机号或密码错误');
-      expect((await attempt(account.password)).statusCode).toBe(200);
+    const attempt = (phone: string, password: string, address: string) => call(app(), 'phonePasswordLogin', { phone, password, pushId: -1 }, { address });
+
+    it('a stranger’s wrong passwords leave the owner able to log in from another address; the stranger’s address then needs the SMS code', async () => {
+      const owner = await registerAndLogin(server);
+      const stranger = freshAddress();
+      for (let i = 0; i < 5; i += 1) expect((await attempt(owner.phone, `guess${i}00`, stranger)).message).toBe('手机号或密码错误');
+      // even the right password is not checked from that address any more
+      expect(await attempt(owner.phone, owner.password, stranger)).toMatchObject({ status: 429, message: throttleMessages.needsSms });
+      expect((await attempt(owner.phone, owner.password, freshAddress())).statusCode).toBe(200);
+      // the code proves the phone: the recovery clears the count, and the address may log in again
+      const code = await smsCode(server, owner.phone);
+      expect((await call(app(), 'phoneBackPassword', { phone: owner.phone, verificationCode: code, password: 'fresh123', rePassword: 'fresh123' })).statusCode).toBe(200);
+      expect((await attempt(owner.phone, 'fresh123', stranger)).statusCode).toBe(200);
     });
 
-    it('stops password logins after a hundred failures in a row until the password is recovered', async () => {
-      const account = await registerAndLogin(server);
-      const now = server.clock.nowMs;
-      await app().db.insertInto('login_failures').values({ key: `phone:${account.phone}`, failures: 99, window_started_at: now, locked_until: 0 }).execute();
-      const attempt = (password: string) => call(app(), 'phonePasswordLogin', { phone: account.phone, password, pushId: -1 }, { address: freshAddress() });
-      expect((await attempt('wrong123')).statusCode).toBe(400);
-      server.clock.advance(24 * 60 * MINUTE);
-      expect((await attempt(account.password)).message).toContain('账号已锁定');
-      const code = await smsCode(server, account.phone);
-      expect((await call(app(), 'phoneBackPassword', { phone: account.phone, verificationCode: code, password: 'fresh123', rePassword: 'fresh123' })).statusCode).toBe(200);
-      expect((await attempt('fresh123')).statusCode).toBe(200);
+    it('slows guessing from many addresses without locking the phone, and never locks for good', async () => {
+      const owner = await registerAndLogin(server);
+      for (let i = 0; i < throttleRules.phoneCeiling; i += 1) await attempt(owner.phone, 'guess123', freshAddress());
+      expect((await attempt(owner.phone, 'guess123', freshAddress())).message).toBe('手机号或密码错误');
+      expect(await attempt(owner.phone, owner.password, freshAddress())).toMatchObject({ status: 429, message: throttleMessages.slowDown });
+      server.clock.advance(throttleRules.phoneSlowGapMs);
+      expect((await attempt(owner.phone, owner.password, freshAddress())).statusCode).toBe(200);
+      // hundreds of failures later the owner still gets in once the moment comes
+      await app().db.updateTable('rate_counters').set({ hits: 500 }).where('key', '=', `login-fail:phone:${owner.phone}`).execute();
+      server.clock.advance(throttleRules.phoneSlowGapMs);
+      expect((await attempt(owner.phone, owner.password, freshAddress())).statusCode).toBe(200);
     });
 
-    it('cools an address down after many failures on many accounts', async () => {
+    it('slows an address that fails on many phones, but lets its users log in', async () => {
       const address = freshAddress();
-      for (let i = 0; i < 50; i += 1) {
-        await call(app(), 'phonePasswordLogin', { phone: freshPhone(), password: 'guess123', pushId: -1 }, { address });
-      }
-      const next = await call(app(), 'phonePasswordLogin', { phone: freshPhone(), password: 'guess123', pushId: -1 }, { address });
-      expect(next).toMatchObject({ statusCode: 429, message: '登录尝试过于频繁，请15分钟后再试' });
+      const user = await registerAndLogin(server);
+      for (let i = 0; i < throttleRules.addressCeiling; i += 1) await attempt(freshPhone(), 'guess123', address);
+      expect((await attempt(user.phone, user.password, address)).statusCode).toBe(200);
+      expect(await attempt(freshPhone(), 'guess123', address)).toMatchObject({ status: 429, message: throttleMessages.slowDown });
+      server.clock.advance(throttleRules.addressSlowGapMs);
+      expect((await attempt(user.phone, user.password, address)).statusCode).toBe(200);
     });
   });
 

@@ -1,6 +1,6 @@
 import { hashPassword, verifyPassword } from '../../accounts/passwords';
 import { logIn } from '../../accounts/login';
-import { assertLoginAllowed, clearAccountFailures, recordLoginFailure } from '../../accounts/loginThrottle';
+import { assertLoginAllowed, clearAccountFailures, clearPairFailures, recordLoginFailure } from '../../accounts/loginThrottle';
 import {
   accountMessages,
   checkCode,
@@ -64,7 +64,7 @@ export const handlers = [
       await recordLoginFailure(ctx.db, phone, ctx.address, now);
       throw new ApiError(400, user && !user.password_hash ? accountMessages.noPassword : accountMessages.wrongLogin);
     }
-    await clearAccountFailures(ctx.db, phone);
+    await clearPairFailures(ctx.db, phone, ctx.address);
     return logIn(ctx, user.id, pushIdOf(params.pushId));
   }, { signsIn: true }),
 
