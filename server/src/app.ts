@@ -16,6 +16,7 @@ import { loadHandlers, registerEndpoint } from './http/endpointRoutes';
 import type { Services } from './http/handlers';
 import { registerUploadRoute } from './routes/sys/uploadFile';
 import { registerMessagingSocket } from './messaging/socket';
+import { createClusterBus } from './messaging/cluster';
 import { createWebPushSender, loadVapidKeys } from './notices/webPush';
 import { registerAppLinks } from './http/appLinks';
 import { registerHealthChecks } from './http/health';
@@ -62,7 +63,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     sms: options.services?.sms ?? createLogSmsProvider(app.log),
     loginVerifier: options.services?.loginVerifier ?? null,
     webPush: options.services?.webPush ?? createWebPushSender(db, loadVapidKeys(config), app.log),
+    cluster: createClusterBus(db, config.databaseUrl, app.log),
   };
+  // the bus closes before the database it notifies through
+  app.addHook('onClose', async () => services.cluster.close());
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('services', services);
@@ -77,7 +81,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   for (const handler of await loadHandlers(routesDir)) registerEndpoint(app, handler, { db, config, services });
   registerUploadRoute(app, { db, config, services });
-  await registerMessagingSocket(app, { db, config, webPush: services.webPush });
+  await registerMessagingSocket(app, { db, config, webPush: services.webPush, cluster: services.cluster });
   registerAppLinks(app, config.appLinks);
   registerHealthChecks(app, db);
 

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import type { LoginProviderVerifier } from '../accounts/loginProviders';
 import type { SmsProvider } from '../accounts/sms';
 import type { WebPushSender } from '../notices/webPush';
+import type { ClusterBus } from '../messaging/cluster';
 import { ApiError, messages } from './envelope';
 
 export { ApiError } from './envelope';
@@ -17,6 +18,8 @@ export interface Services {
   loginVerifier: LoginProviderVerifier | null;
   /** Sends notices to browsers' push services. */
   webPush: WebPushSender;
+  /** What this instance tells the others (a message to deliver, a login that ended). */
+  cluster: ClusterBus;
 }
 
 /** What a handler gets besides its parameters. */

@@ -12,6 +12,8 @@ import { answerOnce } from '../http/actionAnswers';
 import { ApiError, messages } from '../http/envelope';
 import { checkHandshake } from './handshake';
 import { ConnectionHub } from './hub';
+import type { ClusterBus } from './cluster';
+import { createDelivery } from './delivery';
 import { createNoticePusher, NOTICE_PUSH_INTERVAL_MS } from './noticePush';
 import { frameId, parseRequest } from './requests';
 import { latestConversations, markConversationRead, MessagingRefusal, privateHistory, sendPrivateMessage, type SentMessage } from './store';
@@ -93,7 +95,10 @@ class ConnectionChecks {
 }
 
 /** The messaging service on this server: one authenticated WebSocket per phone at IM_PATH. */
-export async function registerMessagingSocket(app: FastifyInstance, { db, config, webPush }: { db: Db; config: Config; webPush?: WebPushSender }): Promise<void> {
+export async function registerMessagingSocket(
+  app: FastifyInstance,
+  { db, config, webPush, cluster }: { db: Db; config: Config; webPush?: WebPushSender; cluster: ClusterBus },
+): Promise<void> {
   const hub = new ConnectionHub();
   app.decorate('messagingHub', hub);
   await app.register(websocket, {
@@ -106,9 +111,10 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
 
   // who each socket acts for, so a logout or an expiry also ends a socket that stays quiet
   const owners = new Map<WebSocket, ConnectionChecks>();
-  async function closeSignedOutSockets(): Promise<number> {
+  async function closeSignedOutSockets(userId?: number): Promise<number> {
     let closed = 0;
     for (const [socket, owner] of owners) {
+      if (userId !== undefined && owner.userId !== userId) continue;
       owner.distrustSession();
       if (await owner.signedIn()) continue;
       owners.delete(socket);
@@ -117,7 +123,9 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
     }
     return closed;
   }
-  app.decorate('closeSignedOutSockets', closeSignedOutSockets);
+  app.decorate('closeSignedOutSockets', () => closeSignedOutSockets());
+  const delivery = createDelivery({ db, hub, cluster, log: app.log });
+  app.addHook('onClose', async () => delivery.stop());
 
   const stopListening = onUserChange((change) => {
     for (const [socket, owner] of owners) {
@@ -206,10 +214,8 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
             return { code: 200, content: await privateHistory(db, userId, Number(req.friendId), req.lastTimestamp, req.limit) };
           case 'markRead': {
             const friendId = Number(req.friendId);
-            if (await markConversationRead(db, userId, friendId)) {
-              const [conversation] = await latestConversations(db, userId, 1, friendId);
-              if (conversation) hub.sendTo(userId, { event: 'conversation', conversation });
-            }
+            // the user's other phones, on whichever instance, see the conversation read too
+            if (await markConversationRead(db, userId, friendId)) await delivery.conversationChanged(userId, friendId);
             return true;
           }
           case 'send': {
@@ -225,9 +231,7 @@ export async function registerMessagingSocket(app: FastifyInstance, { db, config
             const message = req.idempotencyKey ? await answerOnce(db, userId, req.idempotencyKey, 'imSend', config.now, store) : await store();
             // a repeat of a stored message was delivered the first time
             if (!stored.sent) return message;
-            // each side gets the one conversation that moved, not its whole list
-            hub.sendTo(receiverId, { event: 'message', message, conversation: stored.sent.receiverSide });
-            hub.sendTo(userId, { event: 'conversation', conversation: stored.sent.senderSide });
+            await delivery.messageStored(stored.sent);
             return message;
           }
         }

@@ -192,3 +192,9 @@ export async function markConversationRead(db: Db, userId: number, friendId: num
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/** One stored message, as the phone receives it; null when it is gone. */
+export async function messageById(db: Db, messageId: number): Promise<ImMessage | null> {
+  const row = await db.selectFrom('im_messages').select(['id', 'sender_id', 'receiver_id', 'text', 'created_at']).where('id', '=', messageId).executeTakeFirst();
+  return row ? messageRecord(row) : null;
+}

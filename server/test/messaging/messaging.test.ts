@@ -150,7 +150,7 @@ describe.each(databases)('messaging service on %s', (database) => {
     expect(await closed).toBe(4401);
   });
 
-  it('also ends a quiet connection once its login has ended', async () => {
+  it('ends a quiet connection as soon as its user logs out, and an expired one at the next sweep', async () => {
     const gus = await registerAndLogin(server);
     const gusIm = await connect(gus);
     const annIm = await connect(ann);
@@ -168,6 +168,13 @@ describe.each(databases)('messaging service on %s', (database) => {
     expect(await server.app.closeSignedOutSockets()).toBe(1);
     expect(await halClosed).toBe(4401);
     expect((await annIm.ask('conversations')).ok).toBe(true);
+
+    const kim = await registerAndLogin(server);
+    const kimIm = await connect(kim);
+    const expired = new Promise<number>((resolve) => kimIm.socket.once('close', (code) => resolve(code)));
+    await server.app.db.updateTable('sessions').set({ expires_at: 0 }).where('user_id', '=', Number(kim.userId)).execute();
+    expect(await server.app.closeSignedOutSockets()).toBe(1);
+    expect(await expired).toBe(4401);
   });
 
   describe('handshake', () => {
