@@ -7,9 +7,8 @@
  *   npm run bench -w mobile
  */
 import { chromium, type Page } from 'playwright-core';
-import { buildAppForTests } from '../harness/build';
 import { findChromium } from '../harness/browser';
-import { startStack } from '../harness/stack';
+import type { Stack } from '../harness/stack';
 
 const TOTAL = 2000;
 const PAGE_SIZE = 20;
@@ -46,9 +45,8 @@ async function listNodes(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector('[data-screen="pages/index/index"] .paged-list')?.querySelectorAll('*').length ?? 0);
 }
 
-async function main() {
-  await buildAppForTests();
-  const stack = await startStack();
+/** Runs the feed scroll against a started stack and prints the figures. */
+export async function benchHomeFeed(stack: Stack): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -113,11 +111,5 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await stack.stop();
   }
 }
-
-void main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
