@@ -4,9 +4,49 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
+import type { ChunkingContext } from 'rolldown';
 import { localFontsOnly } from './build/localFontsOnly.ts';
 import { textInRem } from './build/textInRem.ts';
 import { downloadPage } from './build/downloadPage.ts';
+import { fontFiles } from './build/fontFiles.ts';
+import { preloadFirstScreen } from './build/preloadFirstScreen.ts';
+import { compression } from 'vite-plugin-compression2';
+
+const HOME_SCREEN = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url));
+
+// A kit's index re-exports all of it: home's part of the kit is the components whose styles home imports.
+const KIT_INDEX = /\/node_modules\/vant\/es\/index\.m?js$/;
+const KIT_STYLE = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.m?js$/;
+
+/** Every module the home screen imports, directly or not, leaving out what it loads only on demand. */
+const homeGraphs = new WeakMap<ChunkingContext, Set<string>>();
+function homeGraph(ctx: ChunkingContext): Set<string> {
+  let graph = homeGraphs.get(ctx);
+  if (graph) return graph;
+  const found = new Set<string>();
+  const queue = [HOME_SCREEN];
+  while (queue.length) {
+    const id = queue.pop()!;
+    if (found.has(id)) continue;
+    found.add(id);
+    if (KIT_INDEX.test(id)) continue;
+    const component = KIT_STYLE.exec(id)?.[1];
+    if (component) queue.push(`${component}/index.mjs`);
+    queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  graph = found;
+  homeGraphs.set(ctx, graph);
+  return graph;
+}
+
+/** The lazy chunk of a screen's file: each other tab root alone (loaded when first opened), the rest by screen folder. */
+function screenGroup(id: string): string | null {
+  const found = /\/src\/(pages(?:Article|Circle|User)?)\/([^/?]+)/.exec(id);
+  if (!found) return null;
+  const [, group, folder] = found;
+  if (group === 'pages' && (folder === 'article' || folder === 'circle' || folder === 'user')) return `tab-${folder}`;
+  return group!;
+}
 
 const apiPort = process.env.PORT ?? '8080';
 
@@ -15,7 +55,15 @@ const apiPort = process.env.PORT ?? '8080';
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), downloadPage()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    downloadPage(),
+    fontFiles(),
+    preloadFirstScreen(HOME_SCREEN),
+    // the server sends these as they stand to browsers that accept them
+    compression({ algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
+  ],
   css: {
     postcss: {
       plugins: [
@@ -44,11 +92,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
-        // one lazy chunk per screen group, so preloading a group is one request
+        // On a phone network every file costs a round trip, six at a time: what the first screen needs comes
+        // in two files (the shell, then home with all it draws), and each screen group is one lazy file.
         codeSplitting: {
-          // a group holds its screens only; what they share with the shell stays shared
+          // a group holds what it captures only; what screens share beyond that stays shared
           includeDependenciesRecursively: false,
-          groups: [{ debugName: 'screen groups', name: (id: string) => /\/src\/(pages(?:Article|Circle|User)?)\//.exec(id)?.[1] ?? null }],
+          groups: [
+            { name: 'shell', tags: ['$initial'], priority: 3 },
+            { debugName: 'home', name: (id: string, ctx: ChunkingContext) => (homeGraph(ctx).has(id) ? 'home' : null), priority: 2 },
+            { debugName: 'screen groups', name: screenGroup, priority: 1 },
+          ],
         },
       },
     },

@@ -11,10 +11,14 @@ import { createAppPushHandler } from '@/app/pushHandler';
 import { listenForAppLinks } from '@/app/appLinks';
 import { appNavigator } from '@/app/navigator';
 import { startColorScheme } from '@/app/colorScheme';
+import { startHomeRequests } from '@/app/homeRequests';
 import { useUserStore } from '@/app/userStore';
 import { installNativePlatform, platform } from '@/platform';
 import './styles/theme.css';
 import './styles/shell.css';
+
+// home's first answers are on their way while its screen code loads
+startHomeRequests(location.hash);
 
 // in an Android or iOS shell the Capacitor adapter takes over before anything uses the platform
 const native = await installNativePlatform().catch(() => null);

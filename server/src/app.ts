@@ -5,13 +5,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import { loggerOptions, type LogStream } from './http/logRedaction';
 import { createDatabase, migrateToLatest, type Db } from './db';
 import { createLogSmsProvider } from './accounts/sms';
 import { installEnvelopeErrors } from './http/errors';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { registerAppFiles, registerCompression } from './http/appFiles';
 import { loadHandlers, registerEndpoint } from './http/endpointRoutes';
 import type { Services } from './http/handlers';
 import { registerUploadRoute } from './routes/sys/uploadFile';
@@ -76,6 +76,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   installSecurityHeaders(app, config.publicUrl);
   // No cookies are used (the login travels in signed parameters), so naming origins is all CORS needs.
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'x-token', 'x-user-id'], maxAge: 600 });
+  // before the routes and the static files, so that its hook covers them
+  await registerCompression(app);
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart);
 
@@ -87,7 +89,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerPictureRoutes(app, config, db);
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, index: 'index.html', dotfiles: 'deny' });
+    await registerAppFiles(app, config.appDir);
   }
   return app;
 }

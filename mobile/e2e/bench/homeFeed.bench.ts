@@ -1,7 +1,7 @@
 /**
  * Benchmark (not a test): the home feed scrolled by script to 2,000 news records in Chromium with 4x CPU
- * slowdown. Reports the DOM nodes in the list at 40 and at 2,000 records, and the long tasks (over 50 ms)
- * seen while pages were appended. The feed's pages are answered in the browser with generated records, so
+ * slowdown. Reports the DOM nodes in the list at 40 and at 2,000 records, and for each appended page the
+ * longest task (long tasks are those over 50 ms; 0 means none) and the longest frame. The feed's pages are answered in the browser with generated records, so
  * the figures are the app's own; the rest of the app talks to the real server.
  *
  *   npm run bench -w mobile
@@ -9,6 +9,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../harness/browser';
 import type { Stack } from '../harness/stack';
+import { againstBudget, CHROMIUM_ARGS, emulatePhone, loadAverage, median } from './phone';
 
 const TOTAL = 2000;
 const PAGE_SIZE = 20;
@@ -45,64 +46,114 @@ async function listNodes(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector('[data-screen="pages/index/index"] .paged-list')?.querySelectorAll('*').length ?? 0);
 }
 
-/** Runs the feed scroll against a started stack and prints the figures. */
+interface AppendFigures {
+  pageNum: number;
+  longestTaskMs: number;
+  longestFrameMs: number;
+}
+
+/**
+ * Runs the feed scroll against a started stack and prints the figures. Past page 2 each page's answer is
+ * held until the scroll that asked for it has settled, then released, so that each append's tasks and
+ * frames are its own.
+ */
 export async function benchHomeFeed(stack: Stack): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  const loadBefore = loadAverage();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.addInitScript(() => {
       localStorage.setItem('isNewUser', '2');
-      const seen: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = seen;
-      new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.push(entry.duration))).observe({ type: 'longtask', buffered: true });
+      const tasks: Array<[number, number]> = [];
+      const frames: Array<[number, number]> = [];
+      Object.assign(window, { benchTasks: tasks, benchFrames: frames });
+      new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push([entry.startTime, entry.duration]))).observe({ type: 'longtask', buffered: true });
+      let last = performance.now();
+      const frame = (now: number) => {
+        if (now - last > 20) frames.push([last, now - last]);
+        last = now;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     });
     let answered = 0;
+    let hold = false;
+    let held: { pageNum: number; release: () => void } | null = null;
     await page.route('**/v1/base/social/findSocialNewsList?**', async (route) => {
       const pageNum = Number(new URL(route.request().url()).searchParams.get('pageNum'));
+      if (hold) await new Promise<void>((release) => (held = { pageNum, release }));
       answered = Math.max(answered, pageNum);
       await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(newsPage(pageNum)) });
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await emulatePhone(context, page, false);
 
     await page.goto(stack.url);
     await page.locator('.news').first().waitFor({ timeout: 60_000 });
     const scroller = page.locator('[data-screen="pages/index/index"] .screen-layer__page');
+    // a fast flick: a screen's height at a time, as a finger would
+    const flick = () => scroller.evaluate((el) => el.scrollBy(0, el.clientHeight));
 
-    async function scrollUntil(pages: number) {
-      const deadline = Date.now() + 300_000;
-      while (answered < pages && Date.now() < deadline) {
-        // a fast flick: a screen's height at a time, as a finger would
-        await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight));
-        await page.waitForTimeout(50);
-      }
-      await page.waitForTimeout(500);
+    const deadline = Date.now() + 300_000;
+    while (answered < 2 && Date.now() < deadline) {
+      await flick();
+      await page.waitForTimeout(50);
     }
-
-    await scrollUntil(2);
+    await page.waitForTimeout(500);
     const at40 = await listNodes(page);
     const drawnAt40 = await page.locator('.news').count();
-    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+
+    hold = true;
+    const appends: AppendFigures[] = [];
     const started = Date.now();
-    await scrollUntil(PAGES);
+    while (answered < PAGES && Date.now() < deadline) {
+      const asked = held as { pageNum: number; release: () => void } | null;
+      if (!asked) {
+        await flick();
+        await page.waitForTimeout(50);
+        continue;
+      }
+      held = null;
+      // the flicks' own frames end before the page arrives
+      await page.waitForTimeout(250);
+      const from = await page.evaluate(() => performance.now());
+      asked.release();
+      await page.waitForTimeout(700);
+      const figures = await page.evaluate((since) => {
+        const w = window as unknown as { benchTasks: Array<[number, number]>; benchFrames: Array<[number, number]> };
+        const tasks = w.benchTasks.filter(([at]) => at >= since).map(([, d]) => d);
+        const frames = w.benchFrames.filter(([at]) => at >= since).map(([, d]) => d);
+        return { longestTaskMs: tasks.length ? Math.max(...tasks) : 0, longestFrameMs: frames.length ? Math.max(...frames) : 0 };
+      }, from);
+      appends.push({ pageNum: asked.pageNum, longestTaskMs: Math.round(figures.longestTaskMs), longestFrameMs: Math.round(figures.longestFrameMs) });
+    }
+    hold = false;
     const seconds = (Date.now() - started) / 1000;
     const at2000 = await listNodes(page);
-    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.slice());
     const drawn = await page.locator('.news').count();
+    const tasks = appends.map((a) => a.longestTaskMs);
+    const frames = appends.map((a) => a.longestFrameMs);
+    const last = appends.slice(-5);
+    const atEnd = Math.max(...last.map((a) => a.longestTaskMs));
 
     console.log(
       JSON.stringify(
         {
+          benchmark: 'home feed scrolled to 2,000 records, each appended page measured on its own',
           cpuSlowdown: 4,
+          loadAverage: { before: loadBefore, after: loadAverage() },
+          budgets: { longestAppendTaskAt2000: againstBudget(atEnd, 50, 'ms') },
           recordsLoaded: answered * PAGE_SIZE,
           recordsInDomAt40: drawnAt40,
           recordsInDomAt2000: drawn,
           listDomNodesAt40: at40,
           listDomNodesAt2000: at2000,
           ratio: Number((at2000 / at40).toFixed(2)),
-          longTasksOver50ms: longTasks.length,
-          longestTaskMs: longTasks.length ? Math.round(Math.max(...longTasks)) : 0,
+          appendsMeasured: appends.length,
+          appendsWithTaskOver50ms: tasks.filter((t) => t > 50).length,
+          appendLongestTaskMs: { median: median(tasks), worst: Math.max(...tasks) },
+          appendLongestFrameMs: { median: median(frames), worst: Math.max(...frames) },
+          lastFiveAppends: last,
           secondsToScrollThrough: Number(seconds.toFixed(1)),
         },
         null,

@@ -15,7 +15,7 @@ import type { Stack } from '../harness/stack';
 import { testAppDir } from '../harness/paths';
 import { againstBudget, CHROMIUM_ARGS, emulatePhone, loadAverage, median, PHONE_PROFILE } from './phone';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const QUIET_MS = 1500;
 
 interface Marks {
@@ -81,6 +81,8 @@ function observeLoad() {
 /** Counts how each request of a load was served, from the protocol's own events. */
 function watchRequests(cdp: CDPSession) {
   const counts = { requests: 0, fromCache: 0, revalidated: 0, fromNetwork: 0 };
+  const cached = new Set<string>();
+  cdp.on('Network.requestServedFromCache', (event: { requestId: string }) => cached.add(event.requestId));
   let inFlight = 0;
   let lastChange = Date.now();
   cdp.on('Network.requestWillBeSent', () => {
@@ -88,9 +90,9 @@ function watchRequests(cdp: CDPSession) {
     inFlight++;
     lastChange = Date.now();
   });
-  cdp.on('Network.responseReceived', (event: { response: { status: number; fromDiskCache?: boolean; fromPrefetchCache?: boolean; fromServiceWorker?: boolean } }) => {
+  cdp.on('Network.responseReceived', (event: { requestId: string; response: { status: number; fromDiskCache?: boolean; fromPrefetchCache?: boolean; fromServiceWorker?: boolean } }) => {
     const { response } = event;
-    if (response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker) counts.fromCache++;
+    if (cached.has(event.requestId) || response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker) counts.fromCache++;
     else if (response.status === 304) counts.revalidated++;
     else counts.fromNetwork++;
   });
@@ -132,6 +134,10 @@ async function measure(page: Page, requests: ReturnType<typeof watchRequests>, o
     }),
   }));
   const firstNews = marks.firstNews!;
+  if (process.env.BENCH_TIMELINE) {
+    console.log(`first news at ${Math.round(firstNews)} ms`);
+    for (const r of resources) console.log(`${String(Math.round(r.startTime)).padStart(6)} ${String(Math.round(r.responseEnd)).padStart(6)} ${String(r.transferSize).padStart(7)} ${new URL(r.name).pathname.slice(0, 60)}`);
+  }
   const before = (ext: string) => resources.filter((r: Resource) => r.startTime < firstNews && new URL(r.name).pathname.endsWith(ext));
   const js = before('.js');
   const css = before('.css');

@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { onColorScheme, statusBarTextFor } from './colorScheme';
 import { Navigator } from './navigation/Navigator';
 import { createBrowserHistory } from './navigation/history';
-import { preloadScreenGroups, screenRegistry } from './screenRegistry';
+import { screenRegistry } from './screenRegistry';
 
 export { Navigator, addressOf, parseAddress } from './navigation/Navigator';
 export type { ScreenEntry } from './navigation/screenEntry';
@@ -13,7 +13,6 @@ function createAppNavigator(): Navigator {
     history: createBrowserHistory(),
     quit: () => platform.app.quit(),
     onShown: (entry) => void platform.app.setStatusBarText(statusBarTextFor(entry.config.statusBarText)),
-    onHomeOpened: () => void preloadScreenGroups(),
   });
   // the status bar follows a change of light or dark while a screen is open
   onColorScheme(() => {

@@ -14,8 +14,6 @@ export interface NavigatorOptions {
   readonly screens?: ReadonlyMap<string, ScreenConfig>;
   /** Called each time a screen comes to the front. */
   readonly onShown?: (entry: ScreenEntry) => void;
-  /** Called once, when the home root is created. */
-  readonly onHomeOpened?: () => void;
   /** Runs `fn` after the next layout (for `ready`). */
   readonly afterLayout?: (fn: () => void) => void;
   readonly warn?: (message: string) => void;
@@ -202,7 +200,6 @@ export class Navigator {
 
   private addRoot(root: ScreenEntry): void {
     this.tabRoots.push(root);
-    if (root.path === ENTRY_SCREEN) this.options.onHomeOpened?.();
   }
 
   private replaceStackWith(fresh: ScreenEntry): void {

@@ -8,6 +8,7 @@ import { installPlatform } from '@/platform';
 import { runHooks } from '@/app/navigation/screenEntry';
 import { showTabBar, tabBarHidden } from '@/app/tabBar';
 import Home from '@/pages/index/index.vue';
+import { startHomeRequests } from '@/app/homeRequests';
 import { inScreen } from '../../components/modalBox/inScreen';
 
 const api = vi.hoisted(() => ({
@@ -27,6 +28,8 @@ vi.mock('@/api', () => ({ $api: api }));
 // the rich-text module's own tests feed it hostile input; here it only has to be the door the agreement goes through
 vi.mock('@/app/richText', () => ({ sanitizeRichText: (html: string) => `<p>[sanitised]</p>${html.replace(/<img[^>]*>/g, '')}` }));
 vi.mock('@/app/navigator', () => ({ ...nav, appNavigator: () => ({ top: { value: undefined } }) }));
+const preload = vi.hoisted(() => ({ firstFeedPageDrawn: vi.fn() }));
+vi.mock('@/app/idlePreload', () => preload);
 
 const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: '', data });
 const news = (id: number, calendar: string): NewsRecord => ({
@@ -49,6 +52,7 @@ beforeEach(() => {
   showTabBar();
   for (const fn of Object.values(api)) fn.mockReset();
   nav.navigateTo.mockClear();
+  preload.firstFeedPageDrawn.mockClear();
   pages = [{ records: [news(1, 'A'), news(2, 'A'), news(3, 'B')], pages: 2 }, { records: [news(4, 'B')], pages: 2 }];
   api.findSysBannerList.mockImplementation(({ targetId }: { targetId: number }) =>
     ok(targetId === 1001 ? [{ id: 1, bannerName: '活动', bannerImageUrl: '/b.png', jumpType: 1, jumpRoute: '/pages/search/search' }] : [{ id: 2, bannerName: '入口', bannerImageUrl: '/e.png', jumpType: 0, jumpRoute: '/pages/index/characterList' }]),
@@ -100,6 +104,23 @@ async function openHome() {
 }
 
 describe('home screen', () => {
+  it('takes the answers the entry module asked for before it loaded, and lets the rest of the app load after its first page', async () => {
+    startHomeRequests('#/pages/index/index');
+    expect(api.findSocialNewsList).toHaveBeenCalledTimes(1);
+    expect(preload.firstFeedPageDrawn).not.toHaveBeenCalled();
+    const home = await openHome();
+    await vi.waitFor(() => expect(preload.firstFeedPageDrawn).toHaveBeenCalled());
+    expect(api.findSocialNewsList.mock.calls.filter(([p]) => p.pageNum === 1)).toHaveLength(1);
+    expect(api.findSysBannerList).toHaveBeenCalledTimes(2);
+    expect(api.findSocialLable).toHaveBeenCalledTimes(1);
+    expect(home.wrapper.findAll('.news').length).toBeGreaterThan(0);
+    expect(home.wrapper.find('.home__entries').exists()).toBe(true);
+    // a pull-down asks again
+    await home.wrapper.findComponent({ name: 'PagedList' }).vm.restartPaging();
+    await settle();
+    expect(api.findSocialNewsList.mock.calls.filter(([p]) => p.pageNum === 1)).toHaveLength(2);
+  });
+
   it('asks for banners, labels and page 1 of all labels; bars above the first record and each new day, also across pages', async () => {
     const home = await openHome();
     expect(api.findSysBannerList.mock.calls.map(([p]) => p.targetId)).toEqual([1001, 2001]);

@@ -32,6 +32,9 @@ const vm = () => wrapper.vm as unknown as Editor;
 async function open(query: Record<string, string> = {}) {
   ({ wrapper, entry } = await mountScreen(WriteArticle, 'pagesArticle/writeArticle/writeArticle', query));
   await flushPromises();
+  // the editor arrives as a part of its own
+  await vi.waitFor(() => expect(wrapper.find('.ProseMirror').exists()).toBe(true), { timeout: 10_000 });
+  await flushPromises();
 }
 const publishHeader = () => wrapper.find('.write-article__publish');
 const body = () => wrapper.find('.ProseMirror');

@@ -1,0 +1,47 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+// the build puts a content hash into every name under assets/, so a name never changes meaning
+const HASHED = /^assets\//;
+
+/** How long a browser may keep a file of the built app without asking again. */
+export function appFileCacheControl(relativePath: string): string {
+  const name = relativePath.split(path.sep).join('/');
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Compresses API answers (br, else gzip) above the threshold; files that come precompressed are sent as they are. */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] });
+}
+
+/** Serves the built app: the .br/.gz copies made at build when the browser takes them, with the cache rule of each name. */
+export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(async (files) => {
+    // the same address has plain and compressed forms: a shared cache must keep them apart
+    files.addHook('onSend', async (_request, reply, payload) => {
+      const vary = reply.getHeader('vary');
+      if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      return payload;
+    });
+    await files.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      // a list: the precompressed lookup of "/" only reads one
+      index: ['index.html'],
+      dotfiles: 'deny',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const relative = path.relative(appDir, file).replace(/\.(br|gz)$/, '');
+        res.setHeader('Cache-Control', appFileCacheControl(relative));
+      },
+    });
+  });
+}
