@@ -1,4 +1,4 @@
-import { nextTick, ref } from 'vue';
+import { nextTick, ref, watch } from 'vue';
 import { PraiseType, type Id } from '@pelinor/contract';
 import { $api } from '@/api';
 import { $help } from '@/app/help';
@@ -11,6 +11,7 @@ import { praiseEach, prepareComments, type ShownComment } from './comments';
 import type { CommentAction } from './menus';
 import { deleteComment, pinComment } from './moderation';
 import { useCommentBox } from './useCommentBox';
+import { useUnsentCopy } from '@/composables/useUnsentCopy';
 
 export const COMMENT_PAGE_SIZE = 10;
 export const THREAD_PATH = '/pagesArticle/articleComment/articleComment';
@@ -41,6 +42,32 @@ export function useCommentSection(options: CommentSectionOptions) {
   const commentOrreply = ref(0);
   const nowCommentId = ref<Id>('');
   const { popup, peopleWrite, openBox, closeBox, sending, sendOnce } = useCommentBox();
+
+  // the comment or reply being written, with its target; "取消" empties the box and so drops it
+  const copy = useUnsentCopy({
+    form: () => {
+      const id = options.itemId();
+      return id === '' || id === undefined || id === null ? null : `comment:${options.commentType}:${String(id)}`;
+    },
+    read: () => ({ reply: commentOrreply.value, commentId: nowCommentId.value, text: peopleWrite.value }),
+    apply: (kept) => {
+      commentOrreply.value = kept.reply;
+      nowCommentId.value = kept.commentId;
+      peopleWrite.value = kept.text;
+      openBox();
+    },
+    isEmpty: (value) => value.text === '',
+  });
+  let offered = false;
+  watch(
+    () => options.itemId(),
+    (id) => {
+      if (offered || id === '' || id === undefined || id === null) return;
+      offered = true;
+      void copy.offer();
+    },
+    { immediate: true },
+  );
 
   async function upCallback(page: PageRequest): Promise<void> {
     const { data } = await $api.findCommentAndReply({ pageNum: page.num, pageSize: COMMENT_PAGE_SIZE, articleId: options.itemId() });
@@ -94,6 +121,7 @@ export function useCommentSection(options: CommentSectionOptions) {
       const { data } = await $api.commentReply({ replyContent: peopleWrite.value, commentId: nowCommentId.value, idempotencyKey });
       if (data) $help.alert('评论成功');
     }
+    copy.clear();
     reloadComments();
     closeBox();
   }
