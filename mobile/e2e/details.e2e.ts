@@ -72,7 +72,7 @@ describe('article details, thread and report on the seeded server', () => {
     const chooser = page.waitForEvent('filechooser');
     await report.locator('img[alt="添加图片"]').click();
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: picture });
-    await report.locator('.report__picture').waitFor({ timeout: 10_000 });
+    await report.locator('.picture-tile[data-state="done"]').waitFor({ timeout: 10_000 });
 
     await report.locator('input[type="tel"]').fill('13900000000');
     seen = phone.apiRequests.length;

@@ -98,7 +98,7 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     const chooser = page.waitForEvent('filechooser');
     await editor.locator('img[alt="添加图片"]').click();
     await (await chooser).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: picture });
-    await editor.locator('.write-cicle__picture').waitFor({ timeout: 10_000 });
+    await editor.locator('.picture-tile[data-state="done"]').waitFor({ timeout: 10_000 });
 
     // a followed user from the user picker's first tab
     await editor.locator('button[aria-label="关联用户"]').click();

@@ -135,9 +135,9 @@ describe('me tab, settings, feedback and contributions on the real server', () =
     const chooser = page.waitForEvent('filechooser');
     await form.locator('img[alt="添加图片"]').click();
     await (await chooser).setFiles({ name: 'chart.png', mimeType: 'image/png', buffer: PIXEL_PNG });
-    await expect.poll(() => form.locator('.contribution__picture').count()).toBe(1);
+    await expect.poll(() => form.locator('.picture-tile[data-state="done"]').count()).toBe(1);
     await expect(form.locator('img[alt="添加图片"]').count()).resolves.toBe(0);
-    const picture = await form.locator('.contribution__picture').getAttribute('src');
+    const picture = await form.locator('.picture-tile[data-state="done"]').getAttribute('data-src');
     await page.screenshot({ path: '/tmp/settings-contribution.png' });
     await form.getByText('投稿', { exact: true }).click();
     await expect(byText(page, '投稿成功').waitFor()).resolves.toBeUndefined();

@@ -126,6 +126,17 @@ export function usePaging(options: PagingOptions) {
     ask();
   }
 
+  /** Takes up paging where a kept feed stopped: `num` pages shown of `total`, nothing asked for. */
+  function resume(num: number, total: number) {
+    ticket++;
+    stopWatchdog();
+    started.value = true;
+    loadedNum.value = num;
+    pages.value = Number(total) || 0;
+    empty.value = false;
+    state.value = num >= pages.value ? 'done' : 'idle';
+  }
+
   function dispose() {
     ticket++;
     stopWatchdog();
@@ -145,6 +156,7 @@ export function usePaging(options: PagingOptions) {
     finishPage,
     endError,
     restart,
+    resume,
     dispose,
   };
 }

@@ -1,0 +1,147 @@
+import { getCurrentScope, nextTick, onMounted, onScopeDispose, ref, watch, type Ref } from 'vue';
+import { onHide, onPageScroll } from '@/app/lifecycle';
+import { getStorage } from '@/app/storage';
+import type { PagedListHandle, RowAnchor } from '@/components/PagedList';
+
+/** A feed left this long ago starts at its top again. */
+export const KEPT_FOR_MS = 30 * 60 * 1000;
+/** Records kept on the phone at most; a longer feed keeps its first pages. */
+const MOST_KEPT = 200;
+const SAVE_DELAY_MS = 300;
+
+interface KeptFeed<T> {
+  savedAt: number;
+  feed: string;
+  records: T[];
+  num: number;
+  pages: number;
+  pageSize: number;
+  anchor: RowAnchor | null;
+}
+
+export interface KeptFeedOptions<T> {
+  /** The tab's name; its feed is kept per user under it. */
+  name: string;
+  /** What the list shows now (type and filters); null for a list that is not kept. */
+  feed: () => string | null;
+  records: () => T[];
+  /** Shows kept records (as they were prepared for drawing). */
+  restore: (records: T[]) => void;
+  keyOf: (record: T) => string;
+  /** The keys of page 1 asked again, to learn whether newer records have come; null when it did not arrive. */
+  firstPageKeys: () => Promise<string[] | null>;
+  list: Ref<PagedListHandle | undefined>;
+  pageSize: number;
+}
+
+const storageKey = (name: string) => `feed:${getStorage('userId') || '-1'}:${name}`;
+
+function load<T>(name: string, feed: string | null, now: number): KeptFeed<T> | null {
+  if (feed === null) return null;
+  try {
+    const kept = JSON.parse(globalThis.localStorage?.getItem(storageKey(name)) ?? 'null') as KeptFeed<T> | null;
+    if (!kept || kept.feed !== feed || !Array.isArray(kept.records) || !kept.records.length) return null;
+    return now - kept.savedAt <= KEPT_FOR_MS && kept.savedAt <= now ? kept : null;
+  } catch {
+    return null;
+  }
+}
+
+/** How many records of a fresh page 1 stand above the first record shown. */
+export function countNewer(fresh: readonly string[], shownFirst: string | undefined): number {
+  if (shownFirst === undefined) return 0;
+  const at = fresh.indexOf(shownFirst);
+  return at < 0 ? fresh.length : at;
+}
+
+/**
+ * A tab's feed kept on the phone: the loaded pages and the row at the top, so that a relaunch within
+ * half an hour shows the same place at once. Page 1 is then asked again, and newer records are offered
+ * (`newer`, taken with `showNewer`) instead of moving what is being read.
+ */
+export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
+  const kept = load<T>(options.name, options.feed(), Date.now());
+  /** The feed was taken from the phone: the list must not ask for page 1 by itself. */
+  const resumed = kept !== null;
+  const newer = ref(0);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let ready = !resumed;
+
+  if (kept) options.restore(kept.records);
+
+  function save() {
+    clearTimeout(timer);
+    timer = undefined;
+    const list = options.list.value;
+    const feed = options.feed();
+    if (!ready || !list || feed === null) return;
+    let records = options.records();
+    const { pages } = list.pagesShown();
+    let { num } = list.pagesShown();
+    if (!records.length || num < 1) return;
+    let anchor = list.topRow();
+    if (records.length > MOST_KEPT) {
+      num = Math.floor(MOST_KEPT / options.pageSize);
+      records = records.slice(0, num * options.pageSize);
+      if (anchor && anchor.index >= records.length) anchor = null;
+    }
+    const entry: KeptFeed<T> = { savedAt: Date.now(), feed, records, num, pages, pageSize: options.pageSize, anchor };
+    try {
+      globalThis.localStorage?.setItem(storageKey(options.name), JSON.stringify(entry));
+    } catch {
+      // storage full: the feed starts at its top next time
+    }
+  }
+
+  function schedule() {
+    clearTimeout(timer);
+    timer = setTimeout(save, SAVE_DELAY_MS);
+  }
+
+  async function checkNewer() {
+    const fresh = await options.firstPageKeys().catch(() => null);
+    const first = options.records()[0];
+    if (fresh) newer.value = countNewer(fresh, first === undefined ? undefined : options.keyOf(first));
+  }
+
+  /** The pill was tapped: the feed starts again from its newest records. */
+  function showNewer(scrollToTop: () => void) {
+    newer.value = 0;
+    scrollToTop();
+    options.list.value?.restartPaging();
+  }
+
+  onMounted(() => {
+    if (!kept) return;
+    void nextTick(async () => {
+      options.list.value?.resumePaging(kept.num, kept.pages);
+      if (kept.anchor) await options.list.value?.scrollToRow(kept.anchor);
+      ready = true;
+      void checkNewer();
+    });
+  });
+
+  watch(() => options.records().length, schedule);
+  watch(options.feed, () => {
+    newer.value = 0;
+    schedule();
+  });
+  onPageScroll(schedule);
+  onHide(save);
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') save();
+  };
+  if (typeof window !== 'undefined') {
+    window.addEventListener('pagehide', save);
+    document.addEventListener('visibilitychange', onHidden);
+  }
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      clearTimeout(timer);
+      window.removeEventListener('pagehide', save);
+      document.removeEventListener('visibilitychange', onHidden);
+    });
+  }
+
+  return { resumed, newer, showNewer, save };
+}
