@@ -26,6 +26,10 @@ describe('home on the seeded server', () => {
       if (response.status() === 404) missing.push(response.url());
     });
     await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.url).origin });
+    // every load here is a first start: a kept feed would come back with its pages already loaded
+    await phone.page.addInitScript(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('feed:')) localStorage.removeItem(key);
+    });
   });
 
   afterAll(async () => {
