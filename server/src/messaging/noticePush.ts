@@ -40,9 +40,15 @@ export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPush
       .executeTakeFirst();
     return Number(row?.id ?? 0);
   }
+  // taken at once, so a notice stored in the first moments after a start is pushed too
+  const started = startingPoint().then(
+    (id) => (lastId ??= id),
+    () => undefined,
+  );
 
   /** One look: pushes what arrived since the previous one and returns how many were pushed. */
   async function pushNew(): Promise<number> {
+    await started;
     if (lastId === null) {
       lastId = await startingPoint();
       return 0;

@@ -35,10 +35,19 @@ export async function listenOnce(server: TestServer): Promise<string> {
 /** Opens the messaging socket as the phone does; rejects with the HTTP status of a refused handshake. */
 export async function openIm(server: TestServer, account: { token: string; userId: string }, options: OpenOptions = {}): Promise<ImSession> {
   const host = await listenOnce(server);
+  return openImAt(host, account, { signingAppId: server.config.signingAppId, nowMs: server.clock.now(), ...options });
+}
+
+/** Opens the messaging socket at a host:port, such as a proxy in front of several instances. */
+export async function openImAt(
+  host: string,
+  account: { token: string; userId: string },
+  options: OpenOptions & { signingAppId: string },
+): Promise<ImSession> {
   const token = options.token ?? account.token;
   const pairs = signParams(
     { appKey: options.appKey ?? DEFAULT_IM_APP_KEY },
-    { signingAppId: server.config.signingAppId, token, userId: options.userId ?? account.userId, nowMs: options.nowMs ?? server.clock.now() },
+    { signingAppId: options.signingAppId, token, userId: options.userId ?? account.userId, nowMs: options.nowMs ?? Date.now() },
   );
   const query = new URLSearchParams();
   for (const [name, value] of pairs) if (name !== 'token') query.append(name, String(value));
