@@ -76,7 +76,7 @@ interface Login {
 /** A signed call as the app makes it, over HTTP to a host:port. */
 async function callAt(host: string, name: FormEndpointName, params: Record<string, string | number>, login?: Login) {
   const pairs = signParams(params, { signingAppId: DEFAULT_SIGNING_APP_ID, token: login?.token ?? '-1', userId: login?.userId ?? '-1', nowMs: Date.now() });
-  const body = new URLSearchParams(pairs.map(([key, value]) => [key, String(value)]));
+  const body = new URLSearchParams(pairs.map(([key, value]): [string, string] => [key, String(value)]));
   const url = `http://${host}${endpointPath(name)}`;
   const response =
     endpoints[name].method === 'GET'
@@ -121,7 +121,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || !nginxBinary)('two instances o
     const logins = await Promise.all(
       demoAccounts.map((account) => callAt(direct(instanceA), 'phonePasswordLogin', { phone: account.phone, password: account.password, pushId: -1 })),
     );
-    [owner, reader] = logins.map((answer) => ({ token: String(answer.data.token), userId: String(answer.data.userId) }));
+    [owner, reader] = logins.map((answer) => ({ token: String(answer.data.token), userId: String(answer.data.userId) })) as [Login, Login];
   }, 120_000);
 
   afterAll(async () => {
