@@ -12,6 +12,7 @@ import { listenForAppLinks } from '@/app/appLinks';
 import { appNavigator } from '@/app/navigator';
 import { startColorScheme } from '@/app/colorScheme';
 import { startHomeRequests } from '@/app/homeRequests';
+import { vTap } from '@/app/tap';
 import { useUserStore } from '@/app/userStore';
 import { installNativePlatform, platform } from '@/platform';
 import './styles/theme.css';
@@ -28,6 +29,7 @@ const app = createApp(App);
 app.use(createPinia());
 // who is signed in is asked for before any screen opens, whichever one the app starts on
 void useUserStore().findUserBaseInfo(false);
+app.directive('tap', vTap);
 setPushHandler(createAppPushHandler());
 listenForAppLinks(platform);
 launch({ platform, appDownload: () => $api.appDownload() });

@@ -4,3 +4,8 @@ import { beforeEach } from 'vitest';
 beforeEach(() => {
   localStorage.clear();
 });
+
+// the app registers its directives on the app; mounted components get them the same way
+import { config } from '@vue/test-utils';
+import { vTap } from '@/app/tap';
+config.global.directives = { ...config.global.directives, tap: vTap };

@@ -43,7 +43,11 @@ function instance(): ReturnType<typeof createDOMPurify> {
     if (node.tagName === 'IMG') {
       const src = node.getAttribute('src') ?? '';
       if (!PICTURE_URI.test(src)) node.remove();
-      else node.setAttribute('loading', 'lazy');
+      else {
+        node.setAttribute('loading', 'lazy');
+        // a picture whose writer gave it no text is drawn as decoration, not read out as a file name
+        if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+      }
     } else if (node.tagName === 'A') {
       if (!node.hasAttribute('href')) return;
       // a link leaves the app in a new window and takes nothing of it along

@@ -7,7 +7,9 @@ describe('sanitizeRichText', () => {
   it('keeps the markup an article is written in', () => {
     const html = '<p>看<strong>多</strong><b>空</b><em>平</em></p><ul><li>一</li></ul><img src="/uploads/a.png" width="300"><br>';
     const out = sanitizeRichText(html);
-    expect(out).toBe('<p>看<strong>多</strong><b>空</b><em>平</em></p><ul><li>一</li></ul><img src="/uploads/a.png" width="300" loading="lazy"><br>');
+    expect(out).toBe('<p>看<strong>多</strong><b>空</b><em>平</em></p><ul><li>一</li></ul><img src="/uploads/a.png" width="300" loading="lazy" alt=""><br>');
+    // the writer's picture text is kept
+    expect(sanitizeRichText('<img src="/uploads/b.png" alt="日K线">')).toBe('<img src="/uploads/b.png" alt="日K线" loading="lazy">');
   });
 
   it.each([

@@ -129,12 +129,12 @@ describe('article details', () => {
 
   it('shares the body as bare words, and counts a share the sheet confirms', async () => {
     await open(article({ details: '<P>今天<b>大涨</b></P><p><strong>明天</strong>呢</p>' }));
-    await wrapper.find('[aria-label="分享"]').trigger('click');
+    await wrapper.find('[aria-label^="分享"]').trigger('click');
     const panel = wrapper.findAllComponents(Share).find((s) => s.isVisible())!;
     expect(panel.props('activeItem')).toEqual({ shareId: 7, shareType: 1, title: '半导体的春天', summary: '今天大涨明天呢', authorId: 3 });
     panel.vm.$emit('comfimShare', 7);
     await settle();
-    expect(wrapper.find('[aria-label="分享"]').text()).toBe('1');
+    expect(wrapper.find('[aria-label^="分享"]').text()).toBe('1');
   });
 
   it('the share strip hands the item to the hidden panel and runs WeChat 10 ms later, without counting', async () => {
@@ -147,7 +147,7 @@ describe('article details', () => {
     await settle();
     expect(api.socialShare).toHaveBeenCalledWith({ type: 1, articleId: 7, authorId: 3 });
     expect(phone.callsOf('share.toWeChat')[0]!.args[0]).toMatchObject({ scene: 'session', summary: '今天大涨' });
-    expect(wrapper.find('[aria-label="分享"]').text()).toBe('0');
+    expect(wrapper.find('[aria-label^="分享"]').text()).toBe('0');
   });
 
   it('a tap on a picture of the body opens the viewer on the body\'s pictures', async () => {
@@ -158,7 +158,7 @@ describe('article details', () => {
 
   it('the comment icon opens the box and does not praise', async () => {
     await open();
-    await wrapper.find('[aria-label="评论"]').trigger('click');
+    await wrapper.find('[aria-label^="评论"]').trigger('click');
     expect(wrapper.find('textarea[placeholder="说说你的看法..."]').exists()).toBe(true);
     expect(api.socialPraise).not.toHaveBeenCalled();
   });
@@ -167,7 +167,7 @@ describe('article details', () => {
     let answer!: (value: unknown) => void;
     api.socialPraise.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await open();
-    const thumb = () => wrapper.find('.details-bar [aria-label="赞"]');
+    const thumb = () => wrapper.find('.details-bar [aria-label^="赞"]');
     await thumb().trigger('click');
     expect(thumb().classes()).toContain('is-praised');
     expect(thumb().text()).toBe('0');
@@ -198,7 +198,7 @@ describe('article details', () => {
     await tap('发送');
     expect(api.articleComment).toHaveBeenCalledWith({ articleId: '7', commentType: 1, commentContent: '看好', authorId: 3, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(help.alert).toHaveBeenCalledWith('评论成功');
-    expect(wrapper.find('[aria-label="评论"]').text()).toBe('3');
+    expect(wrapper.find('[aria-label^="评论"]').text()).toBe('3');
     expect(commentPages()).toEqual([1, 1]);
     expect(wrapper.find('textarea').exists()).toBe(false);
   });
@@ -220,7 +220,7 @@ describe('article details', () => {
     await wrapper.find('textarea').setValue('同意');
     await tap('发送');
     expect(api.commentReply).toHaveBeenCalledWith({ replyContent: '同意', commentId: 2, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
-    expect(wrapper.find('[aria-label="评论"]').text()).toBe('2');
+    expect(wrapper.find('[aria-label^="评论"]').text()).toBe('2');
 
     await tap('说说你的观点...');
     await wrapper.find('textarea').setValue('算了');
@@ -255,7 +255,7 @@ describe('article details', () => {
     expect(confirm.confirmDialog).toHaveBeenCalledWith('确定删除？');
     expect(api.deleteCommentReply).toHaveBeenCalledWith({ authorId: 3, commentReplyId: 1, type: 0 });
     expect(help.alert).toHaveBeenCalledWith('删除成功');
-    expect(wrapper.find('[aria-label="评论"]').text()).toBe('2');
+    expect(wrapper.find('[aria-label^="评论"]').text()).toBe('2');
   });
 
   it('a declined dialog sends nothing', async () => {

@@ -106,18 +106,18 @@ describe('circle details', () => {
 
   it('comments with commentType 2 and leaves the shown count as it is', async () => {
     await open();
-    await wrapper.find('[aria-label="评论"]').trigger('click');
+    await wrapper.find('[aria-label^="评论"]').trigger('click');
     await wrapper.find('textarea').setValue('好');
     await wrapper.find('.comment-box__send').trigger('click');
     await settle();
     expect(api.articleComment).toHaveBeenCalledWith({ articleId: '40', commentType: 2, commentContent: '好', authorId: 3, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(help.alert).toHaveBeenCalledWith('评论成功');
-    expect(wrapper.find('[aria-label="评论"]').text()).toBe('2');
+    expect(wrapper.find('[aria-label^="评论"]').text()).toBe('2');
   });
 
   it('praises the post once (type 2); a second tap sends nothing', async () => {
     await open();
-    const thumb = () => wrapper.find('.details-bar [aria-label="赞"]');
+    const thumb = () => wrapper.find('.details-bar [aria-label^="赞"]');
     await thumb().trigger('click');
     await settle();
     await thumb().trigger('click');
@@ -137,12 +137,12 @@ describe('circle details', () => {
 
   it('shares with the circle title and the content as summary; a confirmed share is not counted here', async () => {
     await open();
-    await wrapper.find('[aria-label="分享"]').trigger('click');
+    await wrapper.find('[aria-label^="分享"]').trigger('click');
     const panel = wrapper.findAllComponents(Share).find((s) => s.isVisible())!;
     expect(panel.props('activeItem')).toEqual({ shareId: 40, shareType: 2, title: '加仓记', summary: '今天<b>加仓</b>了', authorId: 3 });
     panel.vm.$emit('comfimShare', 40);
     await settle();
-    expect(wrapper.find('[aria-label="分享"]').text()).toBe('0');
+    expect(wrapper.find('[aria-label^="分享"]').text()).toBe('0');
   });
 
   it('opens the picture viewer on all pictures at the tapped one, and collects with articleType 2', async () => {
