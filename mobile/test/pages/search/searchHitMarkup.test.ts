@@ -17,7 +17,7 @@ describe('search hits in rich text', () => {
     ['a style beside the hit class', '<span class="search-hit" style="position:fixed">字</span>', '<span class="search-hit">字</span>'],
     ['a handler beside the hit class', '<span class="search-hit" onclick="x()">字</span>', '<span class="search-hit">字</span>'],
     ['an id and data attribute', '<span id="app" data-x="1" class="search-hit">字</span>', '<span class="search-hit">字</span>'],
-    ['a picture with a class', '<img class="full" src="/uploads/a.png">', '<img src="/uploads/a.png" loading="lazy">'],
+    ['a picture with a class', '<img class="full" src="/uploads/a.png">', '<img src="/uploads/a.png" loading="lazy" alt="">'],
   ])('removes %s', (_name, html, out) => {
     expect(sanitizeRichText(html)).toBe(out);
   });

@@ -146,7 +146,7 @@ describe('article editor', () => {
     const sent = api.updateOrSaveDrafts.mock.calls[0]![0] as Record<string, unknown>;
     expect(sent).toEqual({
       articleTitle: '草稿 & 标题?',
-      articleContent: '<p>旧<strong>正文</strong></p><img src="/uploads/old.png">',
+      articleContent: '<p>旧<strong>正文</strong></p><img src="/uploads/old.png" alt="">',
       postContent: 'a=b&c',
       articleType: 1,
       stock: '[]',
