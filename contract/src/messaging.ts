@@ -66,8 +66,9 @@ export type ImRequest =
   | { id: number; op: 'send'; to: string; text: string; idempotencyKey?: string }
   | { id: number; op: 'markRead'; friendId: string };
 
+/** A sent message's reply carries the sender's conversation entry it moved, as a `conversation` frame would. */
 export type ImReply =
-  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: true; result: unknown; conversation?: ImConversation }
   | { id: number; ok: false; code: number; message: string };
 
 /**

@@ -8,7 +8,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Starts a crowd server in its own process; its log goes nowhere, its errors to this terminal. */
 export async function startCrowdServer(request: CrowdRequest): Promise<{ child: ChildProcess; answer: CrowdAnswer }> {
-  const child = fork(path.join(here, 'crowdServer.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const child = fork(path.join(here, 'crowdServer.ts'), [], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [])], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   const answer = await new Promise<CrowdAnswer>((resolve, reject) => {
     child.once('message', (message: { kind: string; answer?: CrowdAnswer; error?: string }) =>
       message.kind === 'ready' ? resolve(message.answer!) : reject(new Error(message.error)),

@@ -109,3 +109,5 @@ process.once('message', (request: CrowdRequest) => {
     (error: Error) => process.send?.({ kind: 'error', error: error.stack }),
   );
 });
+// a profile (BENCH_PROFILE_DIR) is written on a normal exit only
+process.once('SIGTERM', () => process.exit(0));

@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { Database, Db } from './schema';
 import { dialectOf, isPostgresUrl, postgresDialect, sqliteDialect } from './dialect';
 import { migrations } from './migrations/index';
+import { useWorkerUnits } from './atomicSteps';
 
 export type { Database, Db } from './schema';
 
@@ -16,10 +17,11 @@ export function sqliteFile(config: Pick<Config, 'databaseUrl' | 'dataDir'>): str
 }
 
 export function createDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
-  const dialect = isPostgresUrl(config.databaseUrl)
-    ? postgresDialect({ url: config.databaseUrl })
-    : sqliteDialect(sqliteFile(config));
-  return new Kysely<Database>({ dialect });
+  if (isPostgresUrl(config.databaseUrl)) return new Kysely<Database>({ dialect: postgresDialect({ url: config.databaseUrl }) });
+  const dialect = sqliteDialect(sqliteFile(config));
+  const db = new Kysely<Database>({ dialect });
+  if (dialect.driver) useWorkerUnits(db, dialect.driver);
+  return db;
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -82,11 +82,33 @@ function openBatch() {
   batch += 1;
 }
 
-/** One independent write in its own savepoint of the open batch. */
+/** A step's parameters with the values it takes from earlier steps' first rows filled in. */
+function stepParams(params, results) {
+  return params.map((value) => (value !== null && typeof value === 'object' && '$step' in value ? (results[value.$step]?.rows[0]?.[value.$column] ?? null) : value));
+}
+
+/**
+ * Statements that stand or fall together, run as one write: a step whose first row's column is
+ * above its bound undoes the steps before it and ends the unit, which is then answered as refused.
+ */
+function runUnit(steps) {
+  const results = [];
+  for (let i = 0; i < steps.length; i += 1) {
+    const step = steps[i];
+    const value = execute(db.prepare(step.sql), stepParams(step.params, results));
+    results.push(value);
+    const bound = step.refuseAbove;
+    if (bound && Number(value.rows[0]?.[bound.column]) > bound.value) return { refusedAt: i, results };
+  }
+  return { refusedAt: null, results };
+}
+
+/** One independent write (a statement or a unit) in its own savepoint of the open batch. */
 function writeInSavepoint(write) {
   savepoint.run();
   try {
-    const value = execute(write.statement, write.params);
+    const value = write.steps ? runUnit(write.steps) : execute(write.statement, write.params);
+    if (value.refusedAt !== undefined && value.refusedAt !== null) rollbackToSavepoint.run();
     release.run();
     return { ok: true, value };
   } catch (error) {
@@ -100,7 +122,11 @@ function writeInSavepoint(write) {
 
 const transactionWanted = () => Atomics.load(slots, TRANSACTION_WANTED) === 1;
 
+/** How many times the next step is looked for before the thread sleeps until it comes. */
+const SPINS = 20_000;
+
 function nextStep() {
+  for (let spin = 0; spin < SPINS && Atomics.load(slots, REQUESTS) === repliesHandled; spin += 1);
   for (;;) {
     if (Atomics.load(slots, REQUESTS) !== repliesHandled) {
       const got = receiveMessageOnPort(syncPort);
@@ -188,6 +214,10 @@ function drain() {
   const writes = [];
   const answers = [];
   for (const item of items) {
+    if (item.steps) {
+      writes.push({ id: item.id, steps: item.steps, result: null });
+      continue;
+    }
     let statement;
     try {
       statement = db.prepare(item.sql);
@@ -227,8 +257,8 @@ function schedule() {
 
 parentPort.on('message', (message) => {
   switch (message.op) {
-    case 'query':
-      queue.push(message);
+    case 'many':
+      for (const item of message.items) queue.push(item);
       schedule();
       break;
     case 'wake':

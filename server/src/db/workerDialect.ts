@@ -25,8 +25,16 @@ type WorkerMessage =
   | { op: 'batch'; batch: number; failure: { message: string } | null; answers: Array<[number, Outcome]> };
 type StepReply = { ok: true; value?: QueryResult<unknown>; batch?: number } | { ok: false; error: { name: string; message: string; code?: string } };
 
+/** What a unit of steps answers: every step's result, or the index of the step that refused it (nothing of it stays). */
+export interface UnitOutcome {
+  refusedAt: number | null;
+  results: Array<QueryResult<unknown>>;
+}
+
 /** A step of a transaction that has not been answered in this long means the worker is gone. */
 const STEP_TIMEOUT_MS = 60_000;
+/** How many times a step's answer is looked for before the thread sleeps until it comes. */
+const SPINS = 20_000;
 
 /** The error as the database raised it, with its SQLite code (unique violations are told by it). */
 function rebuild(error: { name: string; message: string; code?: string }): Error {
@@ -84,6 +92,7 @@ export class WorkerSqliteDriver implements Driver {
   private readonly transactions = new Mutex();
   private unlockTransaction: (() => void) | null = null;
   private nextId = 1;
+  private readonly outbox: Array<Record<string, unknown>> = [];
   private busy = 0;
   /** COMMITs so far: fewer than the writes when they share them. */
   commits = 0;
@@ -93,6 +102,10 @@ export class WorkerSqliteDriver implements Driver {
   constructor(private readonly file: string) {
     const channel = new MessageChannel();
     this.steps = { main: channel.port1, worker: channel.port2 };
+  }
+
+  get started(): boolean {
+    return this.worker !== null;
   }
 
   async init(): Promise<void> {
@@ -161,14 +174,30 @@ export class WorkerSqliteDriver implements Driver {
   }
 
   query(sql: string, params: unknown[]): Promise<QueryResult<unknown>> {
+    return this.post({ op: 'query', sql, params }) as Promise<QueryResult<unknown>>;
+  }
+
+  /** Statements as one write of the next batch, without holding the connection between them (see atomicSteps.ts). */
+  unit(steps: Array<{ sql: string; params: unknown[]; refuseAbove?: { column: string; value: number } }>): Promise<UnitOutcome> {
+    return this.post({ op: 'unit', steps }) as Promise<UnitOutcome>;
+  }
+
+  private post(message: Record<string, unknown>): Promise<unknown> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     this.hold(1);
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker!.postMessage({ op: 'query', id, sql, params });
+      this.pending.set(id, { resolve, reject });
+      // what this turn of the event loop asks goes over in one message
+      this.outbox.push({ ...message, id });
+      if (this.outbox.length === 1) setImmediate(this.flush);
     });
   }
+
+  private readonly flush = () => {
+    const items = this.outbox.splice(0);
+    if (items.length > 0 && !this.broken) this.worker!.postMessage({ op: 'many', items });
+  };
 
   /** One step of the open transaction, answered synchronously by the worker. */
   step(message: { op: 'begin' | 'commit' | 'rollback' } | { op: 'query'; sql: string; params: unknown[] }): QueryResult<unknown> | number | undefined {
@@ -177,6 +206,8 @@ export class WorkerSqliteDriver implements Driver {
     this.steps.main.postMessage(message);
     Atomics.add(this.slots, REQUESTS, 1);
     Atomics.notify(this.slots, REQUESTS);
+    // the answer usually takes microseconds: look for it a while before sleeping on it
+    for (let spin = 0; spin < SPINS && Atomics.load(this.slots, REPLIES) === seen; spin += 1);
     const deadline = Date.now() + STEP_TIMEOUT_MS;
     while (Atomics.load(this.slots, REPLIES) === seen) {
       if (Date.now() > deadline) throw new Error('the database worker did not answer');
@@ -198,6 +229,8 @@ export class WorkerSqliteDriver implements Driver {
     while (Atomics.load(this.slots, COMMITTING) === 1 && !this.broken) await new Promise<void>((wake) => this.batchWaiters.push(wake));
     try {
       Atomics.store(this.slots, TRANSACTION_WANTED, 1);
+      // a worker between two transactions of one batch waits on this slot; an idle one gets the message
+      Atomics.notify(this.slots, TRANSACTION_WANTED);
       this.worker!.postMessage({ op: 'wake' });
       this.step({ op: 'begin' });
     } catch (error) {
@@ -263,6 +296,7 @@ export class WorkerSqliteDriver implements Driver {
     if (!this.worker) return;
     this.closing ??= new Promise<void>((resolve) => {
       const worker = this.worker!;
+      this.flush();
       Atomics.store(this.slots, CLOSING, 1);
       Atomics.notify(this.slots, REQUESTS);
       worker.ref();

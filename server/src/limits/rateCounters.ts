@@ -14,8 +14,15 @@ let lastPrunedAt = 0;
  * on PostgreSQL and the single writer on SQLite order them.
  */
 export async function countHit(db: Db, key: string, windowMs: number, nowMs: number): Promise<number> {
+  const { rows } = await db.executeQuery(countHitQuery(db, key, windowMs, nowMs));
+  await pruneWhenDue(db, nowMs);
+  return Number(rows[0]!.hits);
+}
+
+/** The upsert of `countHit`, for callers that run it together with other statements; its row holds `hits`. */
+export function countHitQuery(db: Db, key: string, windowMs: number, nowMs: number) {
   const expired = nowMs - windowMs;
-  const row = await db
+  return db
     .insertInto('rate_counters')
     .values({ key, window_started_at: nowMs, hits: 1 })
     .onConflict((oc) =>
@@ -25,12 +32,14 @@ export async function countHit(db: Db, key: string, windowMs: number, nowMs: num
       }),
     )
     .returning('hits')
-    .executeTakeFirstOrThrow();
-  if (nowMs - lastPrunedAt > PRUNE_EVERY_MS) {
-    lastPrunedAt = nowMs;
-    await db.deleteFrom('rate_counters').where('window_started_at', '<', nowMs - KEEP_MS).execute();
-  }
-  return Number(row.hits);
+    .compile();
+}
+
+/** Drops counters of windows long gone, at most once a minute. */
+export async function pruneWhenDue(db: Db, nowMs: number): Promise<void> {
+  if (nowMs - lastPrunedAt <= PRUNE_EVERY_MS) return;
+  lastPrunedAt = nowMs;
+  await db.deleteFrom('rate_counters').where('window_started_at', '<', nowMs - KEEP_MS).execute();
 }
 
 /** The hits of `key` in its window so far, without counting one. */

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db';
 import type { ClusterBus, ClusterEvent } from './cluster';
-import type { ConnectionHub } from './hub';
+import type { ConnectionHub, FrameSink } from './hub';
 import { latestConversations, messageById, type SentMessage } from './store';
 
 /**
@@ -11,7 +11,7 @@ import { latestConversations, messageById, type SentMessage } from './store';
  */
 export function createDelivery({ db, hub, cluster, log }: { db: Db; hub: ConnectionHub; cluster: ClusterBus; log: FastifyBaseLogger }) {
   // a message stored here is delivered here without reading anything back
-  const storedHere = new Map<number, SentMessage>();
+  const storedHere = new Map<number, SentMessage & { except?: FrameSink }>();
 
   const conversationOf = async (userId: number, peerId: number) => (await latestConversations(db, userId, 1, peerId))[0];
 
@@ -26,7 +26,7 @@ export function createDelivery({ db, hub, cluster, log }: { db: Db; hub: Connect
       }
       if (hub.isConnected(senderId)) {
         const conversation = known?.senderSide ?? (await conversationOf(senderId, receiverId));
-        if (conversation) hub.sendTo(senderId, { event: 'conversation', conversation });
+        if (conversation) hub.sendTo(senderId, { event: 'conversation', conversation }, known?.except);
       }
     } else if (event.kind === 'conversation' && hub.isConnected(event.userId)) {
       const conversation = await conversationOf(event.userId, event.peerId);
@@ -40,10 +40,10 @@ export function createDelivery({ db, hub, cluster, log }: { db: Db; hub: Connect
   });
 
   return {
-    /** A message was stored: its receiver's sockets get it, and both sides the conversation that moved. */
-    async messageStored(sent: SentMessage): Promise<void> {
+    /** A message was stored: its receiver's sockets get it, and both sides the conversation that moved (all the sender's sockets but `except`). */
+    async messageStored(sent: SentMessage, except?: FrameSink): Promise<void> {
       const messageId = Number(sent.message.messageId);
-      storedHere.set(messageId, sent);
+      storedHere.set(messageId, except ? { ...sent, except } : sent);
       try {
         await cluster.publish({ kind: 'message', messageId, senderId: Number(sent.message.senderId), receiverId: Number(sent.message.receiverId) });
       } finally {

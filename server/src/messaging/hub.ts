@@ -51,10 +51,11 @@ export class ConnectionHub {
     return (this.byUser.get(userId)?.size ?? 0) > 0;
   }
 
-  sendTo(userId: number, frame: ImServerFrame): void {
+  /** Sends to every socket of the user but `except` (the one that asked, which hears it in its reply). */
+  sendTo(userId: number, frame: ImServerFrame, except?: FrameSink): void {
     const sockets = this.byUser.get(userId);
-    if (!sockets) return;
+    if (!sockets || (except && sockets.size === 1 && sockets.has(except))) return;
     const text = JSON.stringify(frame);
-    for (const socket of sockets) if (socket.readyState === OPEN) socket.send(text);
+    for (const socket of sockets) if (socket !== except && socket.readyState === OPEN) socket.send(text);
   }
 }

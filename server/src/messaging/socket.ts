@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { IM_PATH, IM_PROTOCOL, type ImReply, type ImRequest } from '@pelinor/contract/messaging';
+import { IM_PATH, IM_PROTOCOL, type ImConversation, type ImReply, type ImRequest } from '@pelinor/contract/messaging';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { WebPushSender } from '../notices/webPush';
@@ -16,7 +16,7 @@ import type { ClusterBus } from './cluster';
 import { createDelivery } from './delivery';
 import { createNoticePusher, NOTICE_PUSH_INTERVAL_MS } from './noticePush';
 import { frameId, parseRequest } from './requests';
-import { latestConversations, markConversationRead, MessagingRefusal, privateHistory, sendPrivateMessage, type SentMessage } from './store';
+import { chatProfiles, latestConversations, markConversationRead, MessagingRefusal, privateHistory, sendPrivateMessage, type ChatProfile, type SentMessage } from './store';
 
 /** Frames larger than this close the socket (a message's text is at most 2,000 characters). */
 export const MAX_FRAME_BYTES = 16 * 1024;
@@ -55,6 +55,7 @@ class ConnectionChecks {
   private sessionDistrustedUntil = -Infinity;
   private readonly blockedBy = new Map<number, { blocked: boolean; checkedAt: number }>();
   private readonly blocksDistrustedUntil = new Map<number, number>();
+  private readonly profilesOf = new Map<number, { profiles: Map<number, ChatProfile>; checkedAt: number }>();
   readonly tokenHash: string;
 
   constructor(
@@ -83,6 +84,21 @@ class ConnectionChecks {
     if (this.blockedBy.size >= MAX_KEPT_RECEIVERS) this.blockedBy.clear();
     this.blockedBy.set(receiverId, { blocked, checkedAt: now });
     return blocked;
+  };
+
+  /**
+   * The connection's user and a receiver as their conversation entries show them. A changed
+   * nickname or picture reaches the entries within RECHECK_MS; the lists read them fresh.
+   */
+  readonly profiles = async (senderId: number, receiverId: number): Promise<Map<number, ChatProfile>> => {
+    const now = this.now();
+    const known = this.profilesOf.get(receiverId);
+    if (known && now - known.checkedAt < RECHECK_MS) return known.profiles;
+    const profiles = await chatProfiles(this.db, senderId, receiverId);
+    if (this.profilesOf.size >= MAX_KEPT_RECEIVERS) this.profilesOf.clear();
+    // an unknown receiver is asked about again next time
+    if (profiles.has(receiverId)) this.profilesOf.set(receiverId, { profiles, checkedAt: now });
+    return profiles;
   };
 
   distrustSession(): void {
@@ -206,7 +222,8 @@ export async function registerMessagingSocket(
       const reply = (frame: ImReply) => socket.send(JSON.stringify(frame));
       const refuse = (id: number, code: number, message: string) => reply({ id, ok: false, code, message });
 
-      async function answer(req: ImRequest): Promise<unknown> {
+      /** The result of a request; `extras` gets what its reply carries besides (a sent message's conversation entry). */
+      async function answer(req: ImRequest, extras: { conversation?: ImConversation }): Promise<unknown> {
         switch (req.op) {
           case 'conversations':
             return { conversations: await latestConversations(db, userId) };
@@ -224,6 +241,7 @@ export async function registerMessagingSocket(
             const store = async () => {
               stored.sent = await sendPrivateMessage(db, userId, receiverId, req.text, config.now(), {
                 blocks: checks.blocks,
+                profiles: checks.profiles,
                 messagesPerMinute: config.imMessagesPerMinute,
               });
               return stored.sent.message;
@@ -231,7 +249,9 @@ export async function registerMessagingSocket(
             const message = req.idempotencyKey ? await answerOnce(db, userId, req.idempotencyKey, 'imSend', config.now, store) : await store();
             // a repeat of a stored message was delivered the first time
             if (!stored.sent) return message;
-            await delivery.messageStored(stored.sent);
+            // the sending socket hears of its own conversation in the reply
+            await delivery.messageStored(stored.sent, socket);
+            extras.conversation = stored.sent.senderSide;
             return message;
           }
         }
@@ -255,7 +275,9 @@ export async function registerMessagingSocket(
             socket.close(CloseCode.SIGNED_OUT, 'signed out');
             return;
           }
-          reply({ id: req.id, ok: true, result: await answer(req) });
+          const extras: { conversation?: ImConversation } = {};
+          const result = await answer(req, extras);
+          reply({ id: req.id, ok: true, result, ...extras });
         })().catch((error: unknown) => {
           if (error instanceof MessagingRefusal) return refuse(req.id, error.code, error.message);
           if (error instanceof ApiError) return refuse(req.id, error.statusCode, error.message);

@@ -4,7 +4,8 @@ import type { Db } from '../db';
 import type { ImMessageRow } from '../db/tables/messaging';
 import { compiledText } from '../db/statementCache';
 import { isBlocked } from '../social/relations';
-import { countHit } from '../limits/rateCounters';
+import { countHitQuery, pruneWhenDue } from '../limits/rateCounters';
+import { fromStep, runAtomically } from '../db/atomicSteps';
 
 const MINUTE_MS = 60_000;
 /** Messages one user may send per minute unless configured otherwise, across every server instance (counted in the database). */
@@ -44,13 +45,13 @@ function messageRecord(row: Pick<ImMessageRow, 'id' | 'sender_id' | 'receiver_id
 
 const pair = (a: number, b: number) => ({ low: Math.min(a, b), high: Math.max(a, b) });
 
-interface ChatProfile {
+export interface ChatProfile {
   name: string;
   avatar: string;
 }
 
 /** Both users as conversation lists show them, by id; a user that does not exist is missing. Once per message, hence precompiled. */
-async function chatProfiles(db: Db, a: number, b: number): Promise<Map<number, ChatProfile>> {
+export async function chatProfiles(db: Db, a: number, b: number): Promise<Map<number, ChatProfile>> {
   const parameters = [a, b] as const;
   const text = compiledText(db, 'chatProfiles', () => db.selectFrom('users').select(['id', 'nick_name', 'head_url']).where('id', 'in', [parameters[0], parameters[1]]).compile(), parameters);
   const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...parameters]) as CompiledQuery<{ id: number; nick_name: string | null; head_url: string }>);
@@ -67,6 +68,8 @@ export interface SentMessage {
 export interface SendOptions {
   /** Whether `receiverId` blocks `senderId`; a connection passes the check it keeps. */
   blocks?: (receiverId: number, senderId: number) => Promise<boolean>;
+  /** The two users as `chatProfiles` reads them; a connection passes the copy it keeps. */
+  profiles?: (senderId: number, receiverId: number) => Promise<Map<number, ChatProfile>>;
   messagesPerMinute?: number;
 }
 
@@ -77,13 +80,13 @@ function conversationEntry(peerId: number, profile: ChatProfile, message: ImMess
 
 /**
  * Stores a private text message from `senderId` (always the connection's user) and moves both
- * sides' conversations, in one transaction. Refused when the receiver blocked the sender.
+ * sides' conversations, all or nothing. Refused when the receiver blocked the sender.
  */
 export async function sendPrivateMessage(db: Db, senderId: number, receiverId: number, text: string, now: number, options: SendOptions = {}): Promise<SentMessage> {
   if (text.trim() === '') throw new MessagingRefusal(400, messagingMessages.emptyText);
   if (text.length > IM_MAX_TEXT_LENGTH) throw new MessagingRefusal(400, messagingMessages.tooLong);
   if (receiverId === senderId) throw new MessagingRefusal(400, messagingMessages.toSelf);
-  const profiles = await chatProfiles(db, senderId, receiverId);
+  const profiles = await (options.profiles ?? ((a, b) => chatProfiles(db, a, b)))(senderId, receiverId);
   const receiver = profiles.get(receiverId);
   if (!receiver) throw new MessagingRefusal(404, messagingMessages.noSuchUser);
   if (await (options.blocks ?? ((r, s) => isBlocked(db, r, s)))(receiverId, senderId)) throw new MessagingRefusal(403, messagingMessages.blocked);
@@ -102,45 +105,49 @@ export async function sendPrivateMessage(db: Db, senderId: number, receiverId: n
         .compile(),
     insertParameters,
   );
-  return db.transaction().execute(async (trx) => {
-    // Counted in the same transaction as the insert: a refused message rolls its count back.
-    if ((await countHit(trx, `im-send:${senderId}`, MINUTE_MS, now)) > limit) {
-      throw new MessagingRefusal(429, messagingMessages.tooMany);
-    }
-    const inserted = await trx.executeQuery(CompiledQuery.raw(insertText, [...insertParameters]) as CompiledQuery<ImMessageRow>);
-    const row = inserted.rows[0]!;
-    // both sides in one statement; each answers its unread count for the phones' lists
-    const sides = [senderId, receiverId, row.id, 0, now, receiverId, senderId, row.id, 1, now] as const;
-    const upsertText = compiledText(
-      db,
-      'imMoveConversations',
-      () =>
-        db
-          .insertInto('im_conversations')
-          .values([
-            { user_id: sides[0], peer_id: sides[1], last_message_id: sides[2], unread: sides[3], updated_at: sides[4] },
-            { user_id: sides[5], peer_id: sides[6], last_message_id: sides[7], unread: sides[8], updated_at: sides[9] },
-          ])
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'peer_id']).doUpdateSet((eb) => ({
-              last_message_id: eb.ref('excluded.last_message_id'),
-              updated_at: eb.ref('excluded.updated_at'),
-              unread: eb('im_conversations.unread', '+', eb.ref('excluded.unread')),
-            })),
-          )
-          .returning(['user_id', 'unread'])
-          .compile(),
-      sides,
-    );
-    const moved = await trx.executeQuery(CompiledQuery.raw(upsertText, [...sides]) as CompiledQuery<{ user_id: number; unread: number }>);
-    const unreadOf = (userId: number) => Number(moved.rows.find((r) => Number(r.user_id) === userId)?.unread ?? 0);
-    const message = messageRecord(row);
-    return {
-      message,
-      senderSide: conversationEntry(receiverId, receiver, message, unreadOf(senderId)),
-      receiverSide: conversationEntry(senderId, sender, message, unreadOf(receiverId)),
-    };
-  });
+  // both sides in one statement, taking the message's id from the insert; each answers its unread count
+  const sides = [senderId, receiverId, fromStep(1, 'id'), 0, now, receiverId, senderId, fromStep(1, 'id'), 1, now] as const;
+  const upsertText = compiledText(
+    db,
+    'imMoveConversations',
+    () =>
+      db
+        .insertInto('im_conversations')
+        .values([
+          { user_id: sides[0], peer_id: sides[1], last_message_id: sides[2] as unknown as number, unread: sides[3], updated_at: sides[4] },
+          { user_id: sides[5], peer_id: sides[6], last_message_id: sides[7] as unknown as number, unread: sides[8], updated_at: sides[9] },
+        ])
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'peer_id']).doUpdateSet((eb) => ({
+            last_message_id: eb.ref('excluded.last_message_id'),
+            updated_at: eb.ref('excluded.updated_at'),
+            unread: eb('im_conversations.unread', '+', eb.ref('excluded.unread')),
+          })),
+        )
+        .returning(['user_id', 'unread'])
+        .compile(),
+    sides,
+  );
+  const key = `im-send:${senderId}`;
+  const countParameters = [key, now, 1, now - MINUTE_MS, now - MINUTE_MS, now] as const;
+  const counted = { sql: compiledText(db, 'imCountSend', () => countHitQuery(db, key, MINUTE_MS, now), countParameters), parameters: countParameters };
+  // The count, the message and both conversations stand or fall together: a refused message takes its count back.
+  const outcome = await runAtomically(db, [
+    { sql: counted.sql, parameters: counted.parameters, refuseAbove: { column: 'hits', value: limit } },
+    { sql: insertText, parameters: insertParameters },
+    { sql: upsertText, parameters: sides },
+  ]);
+  if (outcome.refusedAt !== null) throw new MessagingRefusal(429, messagingMessages.tooMany);
+  await pruneWhenDue(db, now);
+  const row = outcome.rows[1]![0] as ImMessageRow;
+  const moved = outcome.rows[2] as Array<{ user_id: number; unread: number }>;
+  const unreadOf = (userId: number) => Number(moved.find((r) => Number(r.user_id) === userId)?.unread ?? 0);
+  const message = messageRecord(row);
+  return {
+    message,
+    senderSide: conversationEntry(receiverId, receiver, message, unreadOf(senderId)),
+    receiverSide: conversationEntry(senderId, sender, message, unreadOf(receiverId)),
+  };
 }
 
 /** The user's conversations, the latest first, with the other user as the app knows them; with `peerId`, only the one with them. */

@@ -36,7 +36,9 @@ describe.each(databases)('messaging service on %s', (database) => {
     const annIm = await connect(ann);
     const bobIm = await connect(bob);
 
-    const sent = result<ImMessage>(await annIm.ask('send', { to: bob.userId, text: '你好，在吗？' }));
+    const annPhone = await connect(ann);
+    const reply = await annIm.ask('send', { to: bob.userId, text: '你好，在吗？' });
+    const sent = result<ImMessage>(reply);
     expect(sent).toMatchObject({ senderId: ann.userId, receiverId: bob.userId, payload: { text: '你好，在吗？' }, timestamp: server.clock.now() });
 
     // each side is told of the one conversation that moved, as its list now shows it
@@ -49,7 +51,10 @@ describe.each(databases)('messaging service on %s', (database) => {
     expect(arrived.conversation).toEqual(bobSide[0]);
     const annSide = result<{ conversations: ImConversation[] }>(await annIm.ask('conversations')).conversations;
     expect(annSide).toEqual([expect.objectContaining({ userId: bob.userId, data: expect.objectContaining({ name: '波波' }), unread: 0 })]);
-    expect(((await annIm.nextEvent('conversation')) as { conversation: ImConversation }).conversation).toEqual(annSide[0]);
+    // the sending socket has the sender's entry in its reply, the sender's other sockets as a frame
+    expect((reply as { conversation?: ImConversation }).conversation).toEqual(annSide[0]);
+    expect(((await annPhone.nextEvent('conversation')) as { conversation: ImConversation }).conversation).toEqual(annSide[0]);
+    expect(annIm.events.some((e) => e.event === 'conversation')).toBe(false);
 
     // a second message counts up the unread of the entry it sends
     result(await annIm.ask('send', { to: bob.userId, text: '看看这只股票' }));

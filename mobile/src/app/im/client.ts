@@ -176,7 +176,10 @@ export function createImClient(options: ImClientOptions) {
     const request = pending.get(reply.id);
     if (!request) return;
     pending.delete(reply.id);
-    if (reply.ok) request.resolve(reply.result);
+    if (reply.ok) {
+      request.resolve(reply.result);
+      if (reply.conversation) conversationChanged(reply.conversation);
+    }
     else request.reject(new ImError(reply.code, reply.message));
   }
 

@@ -1,0 +1,74 @@
+import { CompiledQuery } from 'kysely';
+import type { Db } from './schema';
+import type { WorkerSqliteDriver } from './workerDialect';
+
+/** A parameter a step takes from the first row of an earlier step (an id the database just gave). */
+export interface StepValue {
+  $step: number;
+  $column: string;
+}
+
+export const fromStep = (step: number, column: string): StepValue => ({ $step: step, $column: column });
+
+const isStepValue = (value: unknown): value is StepValue => value !== null && typeof value === 'object' && '$step' in value;
+
+export interface AtomicStep {
+  sql: string;
+  parameters: readonly unknown[];
+  /** Refuse the whole unit when this step's first row has more than `value` in `column` (a limit counted in the same unit). */
+  refuseAbove?: { column: string; value: number };
+}
+
+export interface AtomicOutcome {
+  /** The step that refused the unit (nothing of it stays), or null when every step ran. */
+  refusedAt: number | null;
+  /** Each step's rows, as far as it ran. */
+  rows: unknown[][];
+}
+
+const workerDrivers = new WeakMap<object, WorkerSqliteDriver>();
+
+/** Lets `runAtomically` send units of this database to its SQLite worker in one message. */
+export function useWorkerUnits(db: Db, driver: WorkerSqliteDriver): void {
+  workerDrivers.set(db, driver);
+}
+
+class Refused extends Error {
+  constructor(
+    readonly at: number,
+    readonly rows: unknown[][],
+  ) {
+    super('refused');
+  }
+}
+
+/**
+ * Runs statements that must stand or fall together. On SQLite they go to the worker as one write,
+ * so the connection is never held while this thread is busy, and they share the next commit with
+ * whatever else is being written; elsewhere they are one transaction.
+ */
+export async function runAtomically(db: Db, steps: AtomicStep[]): Promise<AtomicOutcome> {
+  const driver = workerDrivers.get(db);
+  if (driver) {
+    // the first use of a database starts its worker
+    if (!driver.started) await db.connection().execute(async () => undefined);
+    const outcome = await driver.unit(steps.map(({ sql, parameters, refuseAbove }) => ({ sql, params: [...parameters], ...(refuseAbove ? { refuseAbove } : {}) })));
+    return { refusedAt: outcome.refusedAt, rows: outcome.results.map((result) => result.rows) };
+  }
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const rows: unknown[][] = [];
+      for (const [i, step] of steps.entries()) {
+        const parameters = step.parameters.map((value) => (isStepValue(value) ? ((rows[value.$step]?.[0] as Record<string, unknown> | undefined)?.[value.$column] ?? null) : value));
+        const result = await trx.executeQuery(CompiledQuery.raw(step.sql, parameters));
+        rows.push(result.rows as unknown[]);
+        const bound = step.refuseAbove;
+        if (bound && Number((result.rows[0] as Record<string, unknown> | undefined)?.[bound.column]) > bound.value) throw new Refused(i, rows);
+      }
+      return { refusedAt: null, rows };
+    });
+  } catch (error) {
+    if (error instanceof Refused) return { refusedAt: error.at, rows: error.rows };
+    throw error;
+  }
+}
