@@ -143,14 +143,14 @@ export async function registerMessagingSocket(
   const delivery = createDelivery({ db, hub, cluster, log: app.log });
   app.addHook('onClose', async () => delivery.stop());
 
-  const stopListening = onUserChange((change) => {
+  const stopListening = onUserChange((change, remote) => {
     for (const [socket, owner] of owners) {
       if (change.kind === 'blacklist') {
         if (owner.userId === change.blackUserId) owner.distrustBlocks(change.userId);
       } else if (change.kind === 'sessionsEnded' ? owner.userId === change.userId : owner.tokenHash === change.tokenHash) {
         owner.distrustSession();
-        // a logout has committed by now: end its sockets without waiting for their next frame
-        if (change.kind === 'sessionEnded') {
+        // a logout here, or any change told by another instance, has committed by now: end its sockets without waiting for their next frame
+        if (change.kind === 'sessionEnded' || remote) {
           owner
             .signedIn()
             .then((live) => {
