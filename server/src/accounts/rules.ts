@@ -9,6 +9,8 @@ export const accountMessages = {
   nickNameTaken: '用户名已被注册',
   phoneTaken: '手机号已注册',
   phoneUnknown: '该手机号未注册',
+  lookupsTooMany: '查询太频繁，请稍后再试',
+  visitsTooMany: '访问太频繁，请稍后再试',
   wrongLogin: '手机号或密码错误',
   wrongOldPassword: '原密码错误',
   passwordsDiffer: '两次输入的密码不一致',

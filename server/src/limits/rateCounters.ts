@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db';
+import { ApiError } from '../http/envelope';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Rows whose window began longer ago than the longest window are of no use any more. */
@@ -51,4 +52,11 @@ export async function hitsSoFar(db: Db, key: string, windowMs: number, nowMs: nu
 /** Takes back one hit of each key (a counted attempt that did not happen after all). */
 export async function giveBack(db: Db, keys: string[]): Promise<void> {
   await db.updateTable('rate_counters').set((eb) => ({ hits: eb('hits', '-', 1) })).where('key', 'in', keys).where('hits', '>', 0).execute();
+}
+
+/** Counts one hit of each rule's key and refuses with 429 and the message once any is past its most. */
+export async function requireAllowance(db: Db, rules: Array<{ key: string; most: number; windowMs: number }>, message: string, nowMs: number): Promise<void> {
+  for (const rule of rules) {
+    if ((await countHit(db, rule.key, rule.windowMs, nowMs)) > rule.most) throw new ApiError(429, message);
+  }
 }

@@ -77,7 +77,8 @@ describe.each(databases)('accounts on %s', (database) => {
     ] as Array<[string, Record<string, string>, string]>)('refuses registration with %s', async (_case, change, message) => {
       existing ??= await registerAndLogin(server);
       const phone = freshPhone();
-      const code = await smsCode(server, phone);
+      // the code of the phone sent: a taken phone is told only to whoever holds its code
+      const code = await smsCode(server, change.phone === 'taken' ? existing.phone : phone);
       const wrongCode = code === '000000' ? '000001' : '000000';
       const form = {
         nickName: `新人${phone.slice(-4)}`,

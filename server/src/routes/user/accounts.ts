@@ -13,6 +13,11 @@ import { endUserSessions } from '../../accounts/sessions';
 import { consumeSmsCode, requireSmsCode, sendSmsCode } from '../../accounts/smsCodes';
 import { findUserByPhone, isUniqueViolation, nickNameTaken } from '../../accounts/users';
 import { ApiError, defineHandler } from '../../http/handlers';
+import { requireAllowance } from '../../limits/rateCounters';
+
+const HOUR_MS = 60 * 60 * 1000;
+const PHONE_LOOKUPS_PER_ADDRESS_HOUR = 20;
+const PHONE_LOOKUPS_PER_PHONE_HOUR = 10;
 
 export const handlers = [
   defineHandler(
@@ -31,9 +36,10 @@ export const handlers = [
       const phone = checkPhone(params.phone);
       const code = checkCode(params.verificationCode);
       const password = checkPassword(params.password);
+      // the code first: without it nobody learns whether the phone has an account
+      await requireSmsCode(ctx.db, phone, code, ctx.now());
       if (await findUserByPhone(ctx.db, phone)) throw new ApiError(409, accountMessages.phoneTaken);
       if (await nickNameTaken(ctx.db, nickName)) throw new ApiError(409, accountMessages.nickNameTaken);
-      await requireSmsCode(ctx.db, phone, code, ctx.now());
       const passwordHash = await hashPassword(password);
       const now = ctx.now();
       try {
@@ -75,9 +81,9 @@ export const handlers = [
       const code = checkCode(params.verificationCode);
       const password = checkPassword(params.password);
       if (params.rePassword !== params.password) throw new ApiError(400, accountMessages.passwordsDiffer);
+      await requireSmsCode(ctx.db, phone, code, ctx.now());
       const user = await findUserByPhone(ctx.db, phone);
       if (!user) throw new ApiError(404, accountMessages.phoneUnknown);
-      await requireSmsCode(ctx.db, phone, code, ctx.now());
       const passwordHash = await hashPassword(password);
       const now = ctx.now();
       await ctx.db.transaction().execute(async (trx) => {
@@ -99,7 +105,18 @@ export const handlers = [
   }),
 
   defineHandler('findUserByPhone', async (params, ctx) => {
-    const user = await findUserByPhone(ctx.db, checkPhone(params.phone));
+    const phone = checkPhone(params.phone);
+    // it tells who owns a phone, so it answers a binding's few lookups, not a scan
+    await requireAllowance(
+      ctx.db,
+      [
+        { key: `phone-lookup:address:${ctx.address}`, most: PHONE_LOOKUPS_PER_ADDRESS_HOUR, windowMs: HOUR_MS },
+        { key: `phone-lookup:phone:${phone}`, most: PHONE_LOOKUPS_PER_PHONE_HOUR, windowMs: HOUR_MS },
+      ],
+      accountMessages.lookupsTooMany,
+      ctx.now(),
+    );
+    const user = await findUserByPhone(ctx.db, phone);
     return user?.nick_name ? { whetherNickName: 1, nickName: user.nick_name } : { whetherNickName: 0, nickName: '' };
   }),
 ];

@@ -4,6 +4,9 @@ import { accountMessages, checkHeadUrl, checkPassword, checkSex, checkShortText 
 import { endSession, endUserSessions } from '../../accounts/sessions';
 import { findUserById, otherUserProfile, userBaseInfo } from '../../accounts/users';
 import { ApiError, defineHandler, rowId } from '../../http/handlers';
+import { requireAllowance } from '../../limits/rateCounters';
+
+const PROFILE_VISITS_PER_ADDRESS_MINUTE = 120;
 
 export const handlers = [
   defineHandler('findUserBaseInfo', async (_params, ctx) => {
@@ -13,6 +16,8 @@ export const handlers = [
   }),
 
   defineHandler('findOtherUserBaseInfo', async ({ targetUserId }, ctx) => {
+    // generous for reading, too tight to walk every profile by id
+    await requireAllowance(ctx.db, [{ key: `profile-visits:address:${ctx.address}`, most: PROFILE_VISITS_PER_ADDRESS_MINUTE, windowMs: 60_000 }], accountMessages.visitsTooMany, ctx.now());
     const user = await findUserById(ctx.db, rowId(targetUserId));
     if (!user) throw new ApiError(404, accountMessages.userUnknown);
     return otherUserProfile(ctx.db, user, ctx.userId);
