@@ -9,11 +9,18 @@ import type { FormEndpointName, ParamsOf } from './endpoints';
 export const IntegerText = Type.Union([Type.Integer(), Type.String({ pattern: '^-?[0-9]+$' })]);
 /** A page number or page size: a whole number from 1. */
 export const PageNumberText = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]*$' })]);
+/** No control character at all (C0, DEL, C1): they only hide text or break storage (PostgreSQL refuses NUL). */
+export const NO_CONTROL_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+/** Long texts keep their line breaks and tabs; every other control character is refused. */
+export const LONG_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f]*$';
 /** An id: a number or a text; "" where the endpoint reads it as "none". */
-export const IdText = Type.Union([Type.Integer(), Type.String({ maxLength: 64 })]);
-/** A JSON list carried as its JSON text, such as "[0]". */
-export const JsonListText = Type.String({ pattern: '^\\s*\\[[\\s\\S]*\\]\\s*$' });
-export const Text = Type.String();
+export const IdText = Type.Union([Type.Integer(), Type.String({ maxLength: 64, pattern: NO_CONTROL_PATTERN })]);
+/** A JSON list carried as its JSON text, such as "[0]" (JSON's own white space allowed). */
+export const JsonListText = Type.String({ pattern: '^\\s*\\[[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f]*\\]\\s*$' });
+/** A one-line text: a name, a phone, a search, a password. */
+export const Text = Type.String({ pattern: NO_CONTROL_PATTERN });
+/** A text a user writes at length (comments, posts, feedback), with line breaks. */
+export const LongText = Type.String({ pattern: LONG_TEXT_PATTERN });
 /** The random id of one user action: letters, digits, "-" and "_". */
 export const IdempotencyKeyText = Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' });
 
@@ -51,8 +58,8 @@ export const schemas = {
   findPostInfo: Type.Object({ articleId: IdText }),
   circleInfo: Type.Object({ articleId: IdText }),
   findCommentAndReply: Type.Object({ ...page, articleId: IdText }),
-  articleComment: Type.Object({ ...keyed, articleId: IdText, commentType: IntegerText, commentContent: Text, authorId: IdText }),
-  commentReply: Type.Object({ ...keyed, replyContent: Text, commentId: IdText }),
+  articleComment: Type.Object({ ...keyed, articleId: IdText, commentType: IntegerText, commentContent: LongText, authorId: IdText }),
+  commentReply: Type.Object({ ...keyed, replyContent: LongText, commentId: IdText }),
   complainArticle: Type.Object({
     ...keyed,
     articleType: IntegerText,
@@ -60,7 +67,7 @@ export const schemas = {
     articleId: IdText,
     authorId: IdText,
     images: JsonListText,
-    content: Text,
+    content: LongText,
     conact: Text,
   }),
   sharePageInfo: Type.Object({ articleId: IdText, type: IntegerText }),
@@ -72,12 +79,12 @@ export const schemas = {
   otherReleasePostPage: Type.Object({ ...page, otherUserId: IdText }),
   otherReleaseCirclePage: Type.Object({ ...page, otherUserId: IdText }),
   circleList: Type.Object(page),
-  releaseCircle: Type.Object({ ...keyed, circleContent: Text, images: JsonListText, userIds: JsonListText, stock: JsonListText }),
+  releaseCircle: Type.Object({ ...keyed, circleContent: LongText, images: JsonListText, userIds: JsonListText, stock: JsonListText }),
   releasePost: Type.Object({
     ...keyed,
     postTitle: Text,
-    postContent: Text,
-    details: Text,
+    postContent: LongText,
+    details: LongText,
     stock: JsonListText,
     userIds: JsonListText,
     lables: JsonListText,
@@ -85,8 +92,8 @@ export const schemas = {
   }),
   updateOrSaveDrafts: Type.Object({
     articleTitle: opt(Text),
-    articleContent: Text,
-    postContent: opt(Text),
+    articleContent: LongText,
+    postContent: opt(LongText),
     articleType: IntegerText,
     stock: JsonListText,
     userInfo: JsonListText,
@@ -136,7 +143,7 @@ export const schemas = {
   unReadMessageCount: none,
   userExitLogin: none,
   updateUserPassword: Type.Object({ password: Text, newPassword: Text, rePassword: Text }),
-  updateUserBaseInfo: Type.Object({ headUrl: Text, sex: IntegerText, address: Text, introduction: Text }),
+  updateUserBaseInfo: Type.Object({ headUrl: Text, sex: IntegerText, address: Text, introduction: LongText }),
   findUserBlackList: Type.Object(page),
   findMyBlackList: none,
   removeAddBlackList: Type.Object({ fromUserId: IdText, focusStatus: IntegerText }),
@@ -155,9 +162,9 @@ export const schemas = {
   setMessageDotDisturb: Type.Object({ pushSwitch: IntegerText, pushId: IdText }),
   setMessagePushFocus: Type.Object({ pushSwitch: IntegerText, targetId: opt(IdText), allCase: IntegerText }),
   findMessagePushStatus: none,
-  matterFeedback: Type.Object({ ...keyed, feedbackContent: Text, contact: Text }),
+  matterFeedback: Type.Object({ ...keyed, feedbackContent: LongText, contact: Text }),
   myFeedback: Type.Object(page),
-  userSubmitArticle: Type.Object({ ...keyed, submitTitle: Text, submitContent: Text, imageUrl: Text, contact: Text }),
+  userSubmitArticle: Type.Object({ ...keyed, submitTitle: Text, submitContent: LongText, imageUrl: Text, contact: Text }),
   findSubmitArticle: Type.Object(page),
   findSubmitArticleInfo: Type.Object({ subId: IdText }),
   saveWebPushSubscription: Type.Object({

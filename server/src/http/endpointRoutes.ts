@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
 import { endpointPath, endpoints, isEndpointName, isKeyedEndpoint, type FormEndpointName } from '@pelinor/contract/endpoints';
-import { schemas } from '@pelinor/contract/schemas';
+import { LONG_TEXT_PATTERN, NO_CONTROL_PATTERN, schemas } from '@pelinor/contract/schemas';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { sessionUser } from '../accounts/sessions';
@@ -73,6 +73,14 @@ function loginHeaders(headers: FastifyRequest['headers']): Record<string, string
   return pair;
 }
 
+const CONTROL_PATTERNS = new Set([NO_CONTROL_PATTERN, LONG_TEXT_PATTERN]);
+
+/** A refusal that says so when the fault is a control character in a text. */
+function paramsRefusal(validator: ReturnType<typeof Compile>, params: unknown): ApiError {
+  const control = validator.Errors(params).some((error) => error.keyword === 'pattern' && CONTROL_PATTERNS.has(String((error.params as { pattern?: string }).pattern)));
+  return new ApiError(400, control ? messages.controlCharacters : messages.badParams);
+}
+
 export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandler, deps: EndpointDeps): void {
   const name = handler.name as FormEndpointName;
   const info = endpoints[name];
@@ -92,7 +100,7 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
       const userId = handler.signsIn ? null : await signedInUser(db, pair.token, pair.userId, config.now());
 
       const params = ownParams(received);
-      if (!validator.Check(params)) throw new ApiError(400, messages.badParams);
+      if (!validator.Check(params)) throw paramsRefusal(validator, params);
 
       const ctx: HandlerContext = {
         db,

@@ -8,6 +8,7 @@ export interface Envelope<T = unknown> {
 export const messages = {
   ok: '操作成功',
   badParams: '参数错误',
+  controlCharacters: '内容含有不可见的控制字符，请删除后重试',
   badSignature: '签名错误，请求被拒绝',
   staleTimestamp: '请求时间与服务器时间相差过大，请检查手机的时间设置',
   duplicateParam: '参数重复，请求被拒绝',
