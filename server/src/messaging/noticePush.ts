@@ -25,13 +25,33 @@ function pushText(row: { kind: number; content: string; nick_name: string | null
 }
 
 /**
+ * How long a notice waits before it goes out as Web Push: the instance that holds the
+ * recipient's socket sees it within one look and claims it first, so an open app gets it over
+ * its socket and no browser shows it twice.
+ */
+export const WEB_PUSH_GRACE_MS = 2 * NOTICE_PUSH_INTERVAL_MS;
+
+interface NoticeRow {
+  id: number;
+  recipient_id: number;
+  kind: number;
+  content: string;
+  jump_type: number;
+  jump_url: string;
+  nick_name: string | null;
+}
+
+/**
  * The browser's push channel: notices stored since the last look are sent as push payloads
  * over the sockets of their recipients on this instance, where the recipient's switches allow.
- * A recipient without a socket here gets it as Web Push on the browsers they subscribed, and
- * finds it in the notice lists as always.
+ * A recipient without a socket here gets it, after a grace period, as Web Push on the browsers
+ * they subscribed, and finds it in the notice lists as always. With several instances each
+ * notice is claimed once (socket or Web Push), whichever instance delivers it.
  */
-export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPushSender) {
+export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPushSender, { webPushGraceMs = WEB_PUSH_GRACE_MS, now = Date.now } = {}) {
   let lastId: number | null = null;
+  // notices whose recipient has no socket here, waiting out the grace period
+  let waiting: Array<{ row: NoticeRow; seenAt: number }> = [];
 
   async function startingPoint(): Promise<number> {
     const row = await db
@@ -46,6 +66,27 @@ export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPush
     () => undefined,
   );
 
+  const payloadOf = (row: NoticeRow): NoticePushPayload => ({
+    adviceType: row.kind,
+    messageId: row.id,
+    jumpType: row.jump_type,
+    url: row.jump_url,
+    haveRead: 1,
+    content: pushText(row),
+  });
+
+  /** Delivers one notice over this instance's sockets or as Web Push; true when something took it. */
+  async function deliver(row: NoticeRow, allowWebPush: boolean): Promise<boolean> {
+    if (hub.isConnected(row.recipient_id)) {
+      // an open app takes it over the socket; the browser's worker is not asked to show it too
+      if (webPush && !(await webPush.claim(row.id))) return false;
+      hub.sendTo(row.recipient_id, { event: 'push', payload: payloadOf(row) });
+      return true;
+    }
+    if (!allowWebPush || !webPush) return false;
+    return (await webPush.sendNotice({ recipientId: row.recipient_id, payload: payloadOf(row) })) > 0;
+  }
+
   /** One look: pushes what arrived since the previous one and returns how many were pushed. */
   async function pushNew(): Promise<number> {
     await started;
@@ -53,7 +94,6 @@ export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPush
       lastId = await startingPoint();
       return 0;
     }
-    const users = hub.connectedUsers();
     const rows = await db
       .selectFrom('notices as n')
       .leftJoin('users as u', 'u.id', 'n.from_user_id')
@@ -62,29 +102,17 @@ export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPush
       .orderBy('n.id')
       .limit(BATCH)
       .execute();
-    if (rows.length === 0) return 0;
-    lastId = rows[rows.length - 1]!.id;
+    if (rows.length > 0) lastId = rows[rows.length - 1]!.id;
     let pushed = 0;
+    const lookedAt = now();
     for (const row of rows) {
-      const connected = users.includes(row.recipient_id);
-      if (!connected && !webPush) continue;
       if (!mayPush(await pushSwitchesOf(db, row.recipient_id), row.kind)) continue;
-      const payload: NoticePushPayload = {
-        adviceType: row.kind,
-        messageId: row.id,
-        jumpType: row.jump_type,
-        url: row.jump_url,
-        haveRead: 1,
-        content: pushText(row),
-      };
-      if (connected) {
-        // an open app takes it over the socket; the browser's worker is not asked to show it too
-        hub.sendTo(row.recipient_id, { event: 'push', payload });
-        pushed += 1;
-      } else if (webPush && (await webPush.sendNotice({ recipientId: row.recipient_id, payload })) > 0) {
-        pushed += 1;
-      }
+      if (await deliver(row, webPushGraceMs <= 0)) pushed += 1;
+      else if (webPush && webPushGraceMs > 0 && !hub.isConnected(row.recipient_id)) waiting.push({ row, seenAt: lookedAt });
     }
+    const due = waiting.filter((entry) => lookedAt - entry.seenAt >= webPushGraceMs);
+    waiting = waiting.filter((entry) => lookedAt - entry.seenAt < webPushGraceMs);
+    for (const { row } of due) if (await deliver(row, true)) pushed += 1;
     return pushed;
   }
 

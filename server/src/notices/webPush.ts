@@ -129,7 +129,7 @@ export function createWebPushSender(db: Db, keys: VapidKeys, log: FastifyBaseLog
     return results.reduce<number>((sum, n) => sum + n, 0);
   }
 
-  return { publicKey: keys.publicKey, sendNotice };
+  return { publicKey: keys.publicKey, sendNotice, claim };
 }
 
 export type WebPushSender = ReturnType<typeof createWebPushSender>;

@@ -6,7 +6,8 @@ import webpush from 'web-push';
 import selfsigned from 'selfsigned';
 import { NoticeKind } from '@pelinor/contract/codes';
 import { createNotice } from '../../src/notices/notices';
-import { createNoticePusher } from '../../src/messaging/noticePush';
+import { createNoticePusher, WEB_PUSH_GRACE_MS } from '../../src/messaging/noticePush';
+import { ConnectionHub } from '../../src/messaging/hub';
 import { createWebPushSender, isAllowedPushEndpoint, loadVapidKeys, type SendFn } from '../../src/notices/webPush';
 import { as, call, registerAndLogin, startTestServer, type TestAccount, type TestServer } from '../helpers';
 import { openIm } from './imClient';
@@ -54,13 +55,18 @@ describe('notices sent as Web Push to a closed app', () => {
   let server: TestServer;
   let push: Awaited<ReturnType<typeof startPushService>>;
   let pusher: ReturnType<typeof createNoticePusher>;
+  // an instance that holds no socket of anyone, on the same database, with a clock of its own
+  let otherInstance: ReturnType<typeof createNoticePusher>;
+  let clock = Date.now();
 
   beforeAll(async () => {
     push = await startPushService();
     server = await startTestServer({ config: { webPushOrigins: [push.origin] } });
     const send: SendFn = (subscription, payload, options) => webpush.sendNotification(subscription, payload, { ...options, agent: push.agent });
     const sender = createWebPushSender(server.app.db, loadVapidKeys(server.config), server.app.log, send);
-    pusher = createNoticePusher(server.app.db, server.app.messagingHub, sender);
+    pusher = createNoticePusher(server.app.db, server.app.messagingHub, sender, { webPushGraceMs: 0 });
+    otherInstance = createNoticePusher(server.app.db, new ConnectionHub(), sender, { now: () => clock });
+    await otherInstance.pushNew();
     await pusher.pushNew();
   });
   afterAll(async () => {
@@ -108,6 +114,29 @@ describe('notices sent as Web Push to a closed app', () => {
     await bobIm.nextEvent('push');
     expect(received(browser)).toEqual([]);
     await bobIm.close();
+  });
+
+  it('leaves a notice to the instance that holds the open app, and web-pushes it from elsewhere only after the grace period', async () => {
+    const gil = await registerAndLogin(server);
+    const browser = await subscribe(gil);
+    const gilIm = await openIm(server, gil);
+    await notice(gil, NoticeKind.SYSTEM, '开盘提醒');
+    // the other instance sees it first but holds no socket of the recipient: it waits
+    expect(await otherInstance.pushNew()).toBe(0);
+    expect(await pusher.pushNew()).toBe(1);
+    await gilIm.nextEvent('push');
+    clock += WEB_PUSH_GRACE_MS;
+    expect(await otherInstance.pushNew()).toBe(0);
+    expect(received(browser)).toEqual([]);
+    await gilIm.close();
+
+    // nobody holds a socket: after the grace period one instance sends it as Web Push, once
+    await notice(gil, NoticeKind.SYSTEM, '收盘提醒');
+    expect(await otherInstance.pushNew()).toBe(0);
+    clock += WEB_PUSH_GRACE_MS;
+    expect(await otherInstance.pushNew()).toBe(1);
+    expect(await pusher.pushNew()).toBe(0);
+    expect(received(browser).map((message) => message.content)).toEqual(['收盘提醒']);
   });
 
   it('drops a subscription the push service says is gone, and the subscriptions of a login that ends', async () => {
