@@ -4,37 +4,44 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { endpointPath } from '@pelinor/contract/endpoints';
+import { endpointPath, type FormEndpointName } from '@pelinor/contract/endpoints';
 import { signParams } from '@pelinor/contract/signing';
 import { createBenchDataset, type BenchDataset } from './dataset';
 import type { ServeAnswer, ServeRequest } from './servers';
 
-// npm run bench -w server: the news feed's page 1 against a bare Fastify route of the same size,
-// and the feed's latency with 10,000 and with 1,000,000 news rows. Not a test: it prints figures.
-//   BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 10), BENCH_ROWS (default "10000,1000000"),
-//   BENCH_ROUNDS (default 3): the routes are measured in turn, round after round, and each figure is the
-//   median of its rounds, so a change in the machine's load while one route runs does not decide the ratios.
+// npm run bench -w server. Not a test: it prints figures, as ratios measured in one run.
+// - Throughput at BENCH_CONNECTIONS: the news feed's page 1 against a bare Fastify route sending
+//   the same body pre-serialised, and a page of comments on an article with 100 comments against
+//   one with BENCH_COMMENTS (default 100,000).
+// - Latency of one client, every request a page no cache holds: a label no news carries, and
+//   page 5000 of the feed, at each size of BENCH_ROWS.
+//   BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 50), BENCH_ROWS
+//   (default "10000,1000000"), BENCH_ROUNDS (default 3): the routes are measured in turn, round
+//   after round, and each figure is the median of its rounds, so a change in the machine's load
+//   while one route runs does not decide the ratios.
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const sizes = (process.env.BENCH_ROWS ?? '10000,1000000').split(',').map(Number);
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
-const PAGE = { pageNum: 1, pageSize: 20, lableId: '[0]' };
+const DEEP_PAGE = 5000;
+const COLD_REQUESTS = 200;
 
 interface Figures {
   name: string;
   rps: number;
   p50: number;
   p99: number;
-  /** Median of one client asking one request at a time, in ms with sub-millisecond precision. */
-  p50Single: number;
   bytes: number;
+  requests: number;
 }
 
-function feedUrl(origin: string, signingAppId: string, data: BenchDataset): string {
-  const pairs = signParams(PAGE, { signingAppId, token: data.token, userId: String(data.viewerId), nowMs: Date.now() });
-  return `${origin}${endpointPath('findSocialNewsList')}?${new URLSearchParams(pairs.map(([n, v]): [string, string] => [n, String(v)])).toString()}`;
+type Params = Record<string, string | number>;
+
+function signedUrl(origin: string, signingAppId: string, data: BenchDataset, name: FormEndpointName, params: Params): string {
+  const pairs = signParams(params, { signingAppId, token: data.token, userId: String(data.viewerId), nowMs: Date.now() });
+  return `${origin}${endpointPath(name)}?${new URLSearchParams(pairs.map(([n, v]): [string, string] => [n, String(v)])).toString()}`;
 }
 
 function child() {
@@ -52,24 +59,29 @@ function child() {
   return { server, next };
 }
 
-async function singleClientP50(url: () => string, count = 400): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const start = process.hrtime.bigint();
-    const response = await fetch(url());
-    await response.arrayBuffer();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+async function ok(url: string): Promise<{ statusCode: number; message: string; data: { records: unknown[]; pages: number } }> {
+  const answer = (await (await fetch(url)).json()) as { statusCode: number; message: string; data: { records: unknown[]; pages: number } };
+  if (answer.statusCode !== 200) throw new Error(`${url.split('?')[0]} answered ${answer.statusCode} ${answer.message}`);
+  return answer;
 }
 
 async function measure(name: string, url: () => string): Promise<Figures> {
-  await autocannon({ url: url(), connections, duration: 2 });
+  const warm = await autocannon({ url: url(), connections, duration: 2 });
   const result = await autocannon({ url: url(), connections, duration: seconds });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  const p50Single = await singleClientP50(url);
-  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, p50Single, bytes: result.throughput.average / result.requests.average };
+  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, bytes: result.throughput.average / result.requests.average, requests: warm.requests.total + result.requests.total };
+}
+
+/** One client, one request at a time, each a different url: the median and the slowest, in ms. */
+async function coldLatency(urls: string[]): Promise<{ p50: number; max: number }> {
+  const times: number[] = [];
+  for (const url of urls) {
+    const start = process.hrtime.bigint();
+    await ok(url);
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: times[Math.floor(times.length / 2)]!, max: times[times.length - 1]! };
 }
 
 function median(values: number[]): number {
@@ -78,11 +90,14 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** One route's figures over the rounds: the median of each. */
 function medianFigures(list: Figures[]): Figures {
   const of = (pick: (f: Figures) => number) => median(list.map(pick));
-  return { name: list[0]!.name, rps: of((f) => f.rps), p50: of((f) => f.p50), p99: of((f) => f.p99), p50Single: of((f) => f.p50Single), bytes: of((f) => f.bytes) };
+  return { name: list[0]!.name, rps: of((f) => f.rps), p50: of((f) => f.p50), p99: of((f) => f.p99), bytes: of((f) => f.bytes), requests: list.reduce((n, f) => n + f.requests, 0) };
 }
+
+const loadAverage = () => `load average ${os.loadavg().map((n) => n.toFixed(2)).join(', ')} on ${os.cpus().length} CPUs`;
+const percent = (share: number) => `${(share * 100).toFixed(1)}%`;
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pelinor-bench-'));
@@ -99,49 +114,75 @@ async function main(): Promise<void> {
     server.send({ kind: 'feeds', request });
     const { answer } = await next<{ answer: ServeAnswer }>('feeds');
 
-    const feeds = answer.feeds.map((feed, i) => {
-      const data = datasets[i] as BenchDataset;
-      return { rows: feed.newsRows, url: () => feedUrl(feed.origin, feed.signingAppId, data) };
+    const served = answer.feeds.map((feed, i) => {
+      const data = datasets[i]!;
+      const url = (name: FormEndpointName, params: Params) => () => signedUrl(feed.origin, feed.signingAppId, data, name, params);
+      return { rows: feed.newsRows, data, logFile: feed.logFile, url };
     });
-    const first = feeds[0];
+    const first = served[0];
     if (!first) throw new Error('BENCH_ROWS names no size');
-    const sample = (await (await fetch(first.url())).json()) as { statusCode: number; message: string; data: { records: Array<{ lable?: unknown[]; stock?: unknown[] }> } };
-    if (sample.statusCode !== 200) throw new Error(`the feed answered ${sample.statusCode} ${sample.message}`);
-    const records = sample.data.records;
+    const feedPage = (pageNum: number, lableId = '[0]') => ({ pageNum, pageSize: 20, lableId });
+    const sample = await ok(first.url('findSocialNewsList', feedPage(1))());
+    const records = sample.data.records as Array<{ lable?: unknown[]; stock?: unknown[] }>;
     if (records.length !== 20 || !records.every((r) => r.lable?.length && r.stock?.length)) throw new Error('page 1 is not 20 records with labels and stocks');
 
     server.send({ kind: 'bare', body: sample });
     const { origin: bareOrigin } = await next<{ origin: string }>('bare');
 
+    const commentsOf = (articleId: number) => first.url('findCommentAndReply', { pageNum: 1, pageSize: 10, articleId });
+    for (const { articleId } of [first.data.fewComments, first.data.manyComments]) {
+      if ((await ok(commentsOf(articleId)())).data.records.length !== 10) throw new Error(`article ${articleId}: page 1 is not 10 comments`);
+    }
+    const { fewComments, manyComments } = first.data;
     const targets = [
-      { name: 'bare Fastify route, same JSON', url: () => `${bareOrigin}/bare` },
-      ...feeds.map((feed) => ({ name: `findSocialNewsList page 1, ${feed.rows.toLocaleString('en')} news`, url: feed.url })),
+      { name: 'bare Fastify route, same JSON pre-serialised', url: () => `${bareOrigin}/bare` },
+      ...served.map((s) => ({ name: `findSocialNewsList page 1, ${s.rows.toLocaleString('en')} news`, url: s.url('findSocialNewsList', feedPage(1)) })),
+      { name: `findCommentAndReply page 1, ${fewComments.comments.toLocaleString('en')} comments`, url: commentsOf(fewComments.articleId) },
+      { name: `findCommentAndReply page 1, ${manyComments.comments.toLocaleString('en')} comments`, url: commentsOf(manyComments.articleId) },
     ];
+    console.log(`start: ${loadAverage()}`);
     const byTarget: Figures[][] = targets.map(() => []);
     for (let round = 1; round <= rounds; round += 1) {
       for (const [i, target] of targets.entries()) byTarget[i]!.push(await measure(target.name, target.url));
-      const [bareRound, ...feedRounds] = byTarget.map((list) => list[round - 1]!);
-      console.log(`round ${round}: req/s ${[bareRound!, ...feedRounds].map((r) => r.rps.toFixed(0)).join(' / ')}, feed / bare ${feedRounds.map((r) => `${((r.rps / bareRound!.rps) * 100).toFixed(1)}%`).join(', ')}`);
+      const line = byTarget.map((list) => list[round - 1]!.rps.toFixed(0)).join(' / ');
+      console.log(`round ${round}: req/s ${line}; ${loadAverage()}`);
     }
     const results = byTarget.map(medianFigures);
 
-    // The figures move with the machine's load; print it so runs can be compared.
-    const load = os.loadavg().map((n) => n.toFixed(2)).join(', ');
-    console.log(`\n${connections} connections, ${seconds} s each, median of ${rounds} rounds, loopback; page 1 = 20 records with labels and stocks (${Math.round(results[0]!.bytes)} bytes)`);
-    console.log(`load average ${load} on ${os.cpus().length} CPUs\n`);
-    console.log(['', 'req/s', 'p50 ms', 'p99 ms', 'p50 ms (1 client)'].join('\t'));
-    for (const r of results) console.log([r.name, r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), r.p50Single.toFixed(3)].join('\t'));
+    // Latency of pages no cache holds: each request asks for a different label or page.
+    const cold = [];
+    for (const s of served) {
+      const unused = s.data.unusedLabelIds.slice(0, COLD_REQUESTS).map((id) => s.url('findSocialNewsList', feedPage(1, `[${id}]`))());
+      const deep = Array.from({ length: COLD_REQUESTS }, (_, i) => s.url('findSocialNewsList', feedPage(DEEP_PAGE + i))());
+      const deepAnswer = await ok(deep[0]!);
+      if (deepAnswer.data.records.length !== 20 && s.rows >= (DEEP_PAGE + COLD_REQUESTS) * 20) throw new Error(`page ${DEEP_PAGE} is not 20 records`);
+      cold.push({ rows: s.rows, unused: await coldLatency(unused), deep: await coldLatency(deep) });
+    }
+
+    console.log(`\n${connections} connections, ${seconds} s each, median of ${rounds} rounds, loopback; feed page 1 = 20 records with labels and stocks (${Math.round(results[0]!.bytes)} bytes)`);
+    console.log(`end: ${loadAverage()}\n`);
+    console.log(['', 'req/s', 'p50 ms', 'p99 ms'].join('\t'));
+    for (const r of results) console.log([r.name, r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2)].join('\t'));
+    console.log(`\none client, ${COLD_REQUESTS} requests each, every one a page no cache holds: p50 / slowest ms`);
+    for (const c of cold) {
+      console.log(`${c.rows.toLocaleString('en')} news: a label no news carries ${c.unused.p50.toFixed(1)} / ${c.unused.max.toFixed(1)}; page ${DEEP_PAGE}+ ${c.deep.p50.toFixed(1)} / ${c.deep.max.toFixed(1)}`);
+    }
 
     const bare = results[0]!;
-    const small = results[1]!;
-    const share = small.rps / bare.rps;
-    console.log(`\nfeed / bare throughput: ${(share * 100).toFixed(1)}% (target at least 25%): ${share >= 0.25 ? 'met' : 'MISSED'}`);
-    const large = results[2];
-    if (large) {
-      const loaded = large.p50 / small.p50;
-      const single = large.p50Single / small.p50Single;
-      console.log(`p50 ${large.name.split(', ')[1]} / ${small.name.split(', ')[1]}: ${loaded.toFixed(2)}x under load, ${single.toFixed(2)}x for one client (target at most 1.5x): ${Math.max(loaded, single) <= 1.5 ? 'met' : 'MISSED'}`);
-    }
+    const feeds = results.slice(1, 1 + served.length);
+    const [few, many] = results.slice(1 + served.length);
+    console.log('');
+    for (const feed of feeds) console.log(`${feed.name} / bare: ${percent(feed.rps / bare.rps)} (target at least 40%): ${verdict(feed.rps / bare.rps >= 0.4)}`);
+    const comments = many!.rps / few!.rps;
+    console.log(`comments ${manyComments.comments.toLocaleString('en')} / ${fewComments.comments.toLocaleString('en')}: ${percent(comments)} (target at least 80%): ${verdict(comments >= 0.8)}`);
+    const largest = cold[cold.length - 1]!;
+    const slowest = Math.max(largest.unused.p50, largest.deep.p50);
+    console.log(`${largest.rows.toLocaleString('en')} news, p50 of an unused label and of page ${DEEP_PAGE}: ${slowest.toFixed(1)} ms at most (target at most 50 ms): ${verdict(slowest <= 50)}`);
+
+    let logBytes = 0;
+    for (const s of served) logBytes += (await fs.stat(s.logFile)).size;
+    const appRequests = results.slice(1).reduce((n, r) => n + r.requests, 0) + cold.length * 2 * COLD_REQUESTS;
+    console.log(`log at the shipped level: ${(logBytes / appRequests).toFixed(0)} bytes per request`);
   } finally {
     server.kill();
     await fs.rm(dir, { recursive: true, force: true });

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import Fastify from 'fastify';
 import { loadConfig } from '../src/config';
 import { buildServer } from '../src/app';
@@ -8,28 +10,30 @@ import { buildServer } from '../src/app';
 export interface ServeRequest {
   feeds: Array<{ newsRows: number; file: string }>;
   dataDir: string;
-  /** The feed's answer that the bare route returns as its constant. */
-  bareBody?: unknown;
 }
 
 export interface ServeAnswer {
-  feeds: Array<{ newsRows: number; origin: string; signingAppId: string }>;
+  feeds: Array<{ newsRows: number; origin: string; signingAppId: string; logFile: string }>;
 }
 
 async function serveFeeds(request: ServeRequest): Promise<ServeAnswer> {
   const feeds: ServeAnswer['feeds'] = [];
   for (const feed of request.feeds) {
-    const config = loadConfig({ DATA_DIR: request.dataDir, DATABASE_URL: feed.file, LOG_LEVEL: 'silent', APP_DIR: `${request.dataDir}/no-app` });
-    const app = await buildServer(config, { logger: false });
+    // The shipped log level, written to a file: what a real deployment pays for its log.
+    const config = loadConfig({ DATA_DIR: request.dataDir, DATABASE_URL: feed.file, APP_DIR: `${request.dataDir}/no-app` });
+    const logFile = path.join(request.dataDir, `server-${feed.newsRows}.log`);
+    const app = await buildServer(config, { logStream: fs.createWriteStream(logFile) });
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-    feeds.push({ newsRows: feed.newsRows, origin, signingAppId: config.signingAppId });
+    feeds.push({ newsRows: feed.newsRows, origin, signingAppId: config.signingAppId, logFile });
   }
   return { feeds };
 }
 
+/** The comparison: the same body, serialised once, sent by a route that does nothing else. */
 async function serveBare(body: unknown): Promise<string> {
   const app = Fastify({ logger: false });
-  app.get('/bare', async () => body);
+  const text = JSON.stringify(body);
+  app.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(text));
   return app.listen({ host: '127.0.0.1', port: 0 });
 }
 

@@ -33,6 +33,7 @@ export interface BuildOptions {
   services?: Partial<Services>;
   /** Bring the schema up to date before serving (default true). */
   migrate?: boolean;
+  /** False: no log at all; otherwise the log at config.logLevel. */
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: LogStream;
