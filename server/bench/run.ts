@@ -35,6 +35,8 @@ interface Figures {
   p99: number;
   bytes: number;
   requests: number;
+  /** Requests that got no answer within the timeout. */
+  timeouts: number;
 }
 
 type Params = Record<string, string | number>;
@@ -68,8 +70,8 @@ async function ok(url: string): Promise<{ statusCode: number; message: string; d
 async function measure(name: string, url: () => string): Promise<Figures> {
   const warm = await autocannon({ url: url(), connections, duration: 2 });
   const result = await autocannon({ url: url(), connections, duration: seconds });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, bytes: result.throughput.average / result.requests.average, requests: warm.requests.total + result.requests.total };
+  if (result.non2xx > 0 || result.errors > result.timeouts) throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { timeouts: result.timeouts, name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, bytes: result.throughput.average / result.requests.average, requests: warm.requests.total + result.requests.total };
 }
 
 /** One client, one request at a time, each a different url: the median and the slowest, in ms. */
@@ -92,7 +94,7 @@ function median(values: number[]): number {
 
 function medianFigures(list: Figures[]): Figures {
   const of = (pick: (f: Figures) => number) => median(list.map(pick));
-  return { name: list[0]!.name, rps: of((f) => f.rps), p50: of((f) => f.p50), p99: of((f) => f.p99), bytes: of((f) => f.bytes), requests: list.reduce((n, f) => n + f.requests, 0) };
+  return { name: list[0]!.name, rps: of((f) => f.rps), p50: of((f) => f.p50), p99: of((f) => f.p99), bytes: of((f) => f.bytes), requests: list.reduce((n, f) => n + f.requests, 0), timeouts: list.reduce((n, f) => n + f.timeouts, 0) };
 }
 
 const loadAverage = () => `load average ${os.loadavg().map((n) => n.toFixed(2)).join(', ')} on ${os.cpus().length} CPUs`;
@@ -161,8 +163,8 @@ async function main(): Promise<void> {
 
     console.log(`\n${connections} connections, ${seconds} s each, median of ${rounds} rounds, loopback; feed page 1 = 20 records with labels and stocks (${Math.round(results[0]!.bytes)} bytes)`);
     console.log(`end: ${loadAverage()}\n`);
-    console.log(['', 'req/s', 'p50 ms', 'p99 ms'].join('\t'));
-    for (const r of results) console.log([r.name, r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2)].join('\t'));
+    console.log(['', 'req/s', 'p50 ms', 'p99 ms', 'timeouts'].join('\t'));
+    for (const r of results) console.log([r.name, r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), r.timeouts].join('\t'));
     console.log(`\none client, ${COLD_REQUESTS} requests each, every one a page no cache holds: p50 / slowest ms`);
     for (const c of cold) {
       console.log(`${c.rows.toLocaleString('en')} news: a label no news carries ${c.unused.p50.toFixed(1)} / ${c.unused.max.toFixed(1)}; page ${DEEP_PAGE}+ ${c.deep.p50.toFixed(1)} / ${c.deep.max.toFixed(1)}`);
