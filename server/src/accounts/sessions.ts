@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db';
 import { compiledText } from '../db/statementCache';
-import { announceUserChange } from './userChanges';
+import { announceUserChange, onUserChange } from './userChanges';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -21,13 +21,55 @@ export async function createSession(db: Db, userId: number, pushId: string, nowM
   return token;
 }
 
-/** The user a live token belongs to, or null. Every signed-in request asks this, hence one precompiled query. */
+/**
+ * How long this process trusts a session it has read. A session ended here is forgotten at
+ * once; one ended by another instance as soon as that end is announced here (accounts/userChanges.ts),
+ * or at the latest after this long.
+ */
+export const SESSION_CACHE_MS = 1000;
+const SESSIONS_KEPT = 10_000;
+
+interface KnownSession {
+  db: Db;
+  userId: number;
+  expiresAt: number;
+  /** performance.now() when read: the server's clock may be moved (tests), this one is not. */
+  readAt: number;
+}
+
+// By token hash, across databases: an entry answers only for the database it was read from,
+// and an ended session is forgotten whichever handle (a transaction's too) ended it.
+const knownSessions = new Map<string, KnownSession>();
+
+/** Forgets sessions this process may hold: one by its token hash, or all of a user's. */
+export function forgetSessions(ended: { tokenHash: string } | { userId: number }): void {
+  if ('tokenHash' in ended) {
+    knownSessions.delete(ended.tokenHash);
+    return;
+  }
+  for (const [hash, known] of knownSessions) if (known.userId === ended.userId) knownSessions.delete(hash);
+}
+
+onUserChange((change) => {
+  if (change.kind === 'sessionEnded') forgetSessions({ tokenHash: change.tokenHash });
+  else if (change.kind === 'sessionsEnded') forgetSessions({ userId: change.userId });
+});
+
+/** The user a live token belongs to, or null. Every signed-in request asks this: kept a second, else one precompiled query. */
 export async function sessionUser(db: Db, token: string, nowMs: number): Promise<number | null> {
-  const parameters = [hashToken(token)] as const;
+  const hash = hashToken(token);
+  const known = knownSessions.get(hash);
+  const now = performance.now();
+  if (known && known.db === db && now - known.readAt < SESSION_CACHE_MS) return known.expiresAt > nowMs ? known.userId : null;
+  const parameters = [hash] as const;
   const text = compiledText(db, 'sessionUser', () => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', parameters[0]).compile(), parameters);
   const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...parameters]) as CompiledQuery<{ user_id: number; expires_at: number }>);
   const row = rows[0];
-  return row && row.expires_at > nowMs ? row.user_id : null;
+  knownSessions.delete(hash);
+  if (!row) return null;
+  knownSessions.set(hash, { db, userId: row.user_id, expiresAt: row.expires_at, readAt: now });
+  if (knownSessions.size > SESSIONS_KEPT) knownSessions.delete(knownSessions.keys().next().value as string);
+  return row.expires_at > nowMs ? row.user_id : null;
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
@@ -36,7 +78,10 @@ export async function endSession(db: Db, token: string): Promise<void> {
   announceUserChange({ kind: 'sessionEnded', tokenHash });
 }
 
-/** Ends every session of a user (a changed or recovered password). */
+/**
+ * Ends every session of a user (a changed or recovered password). Inside a transaction, call
+ * `forgetSessions({ userId })` again after the commit: a request in between may have read them.
+ */
 export async function endUserSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   announceUserChange({ kind: 'sessionsEnded', userId });

@@ -2,7 +2,8 @@
  * Changes that end what a connection may keep believing between its requests: a login that
  * ended, a user blocked or let back. Whoever holds such a belief (the messaging connections)
  * listens here; the functions that make the change announce it. Other server instances hear of
- * it through the cluster bus, which announces it again here with `remote` set.
+ * it through the cluster bus, which announces it again here with `remote` set (the session cache
+ * of accounts/sessions.ts forgets on either).
  */
 export type UserChange =
   | { kind: 'sessionEnded'; tokenHash: string }

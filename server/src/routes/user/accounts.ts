@@ -9,7 +9,7 @@ import {
   checkPhone,
   pushIdOf,
 } from '../../accounts/rules';
-import { endUserSessions } from '../../accounts/sessions';
+import { endUserSessions, forgetSessions } from '../../accounts/sessions';
 import { consumeSmsCode, requireSmsCode, sendSmsCode } from '../../accounts/smsCodes';
 import { findUserByPhone, isUniqueViolation, nickNameTaken } from '../../accounts/users';
 import { ApiError, defineHandler } from '../../http/handlers';
@@ -91,6 +91,7 @@ export const handlers = [
         await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', user.id).execute();
         await endUserSessions(trx, user.id);
       });
+      forgetSessions({ userId: user.id });
       // The owner proved the phone: password guessing against it starts again from zero.
       await clearAccountFailures(ctx.db, phone);
       return true;

@@ -1,7 +1,7 @@
 import { hashPassword, verifyPassword } from '../../accounts/passwords';
 import { assertLoginAllowed, clearAccountFailures, recordLoginFailure } from '../../accounts/loginThrottle';
 import { accountMessages, checkHeadUrl, checkPassword, checkSex, checkShortText } from '../../accounts/rules';
-import { endSession, endUserSessions } from '../../accounts/sessions';
+import { endSession, endUserSessions, forgetSessions } from '../../accounts/sessions';
 import { findUserById, otherUserProfile, userBaseInfo } from '../../accounts/users';
 import { ApiError, defineHandler, rowId } from '../../http/handlers';
 import { requireAllowance } from '../../limits/rateCounters';
@@ -54,6 +54,7 @@ export const handlers = [
         // Every session ends, this one too: whoever knew the old password is signed out.
         await endUserSessions(trx, userId);
       });
+      forgetSessions({ userId: userId });
       await clearAccountFailures(ctx.db, user.phone);
       return true;
     },
