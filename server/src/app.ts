@@ -12,6 +12,7 @@ import { createLogSmsProvider } from './accounts/sms';
 import { installEnvelopeErrors } from './http/errors';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { registerAppFiles, registerCompression } from './http/appFiles';
+import { RequestLog } from './http/requestLog';
 import { loadHandlers, registerEndpoint } from './http/endpointRoutes';
 import type { Services } from './http/handlers';
 import { registerUploadRoute } from './routes/sys/uploadFile';
@@ -51,6 +52,7 @@ declare module 'fastify' {
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // Duplicate names arrive as lists, which the request checks refuse.
@@ -73,6 +75,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('services', services);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
+  app.decorateRequest('signedInUserId', null);
   installEnvelopeErrors(app);
   installSecurityHeaders(app, config.publicUrl);
   // No cookies are used (the login travels in signed parameters), so naming origins is all CORS needs.
