@@ -118,23 +118,25 @@ export function articlesOf(db: Db, viewerId: number | null, authorId: number, pa
 /** Articles of the users the viewer follows (0), that the viewer collected (1) or liked (2). */
 export function viewerArticles(db: Db, viewerId: number, type: 0 | 1 | 2, page: PageRequest, now: number) {
   const base = articleRows(db);
+  // Followed authors' articles are read in the articles' own order, each checked against the
+  // follow; the collected and liked ones in the order of the viewer's collections and likes.
   const query =
     type === 0
       ? base
-          .innerJoin('follows as f', (join) => join.onRef('f.target_user_id', '=', 'p.user_id').on('f.user_id', '=', viewerId))
+          .where((eb) => eb.exists(eb.selectFrom('follows as f').select('f.user_id').where('f.user_id', '=', viewerId).whereRef('f.target_user_id', '=', 'p.user_id')))
           .orderBy('p.created_at', 'desc')
           .orderBy('p.id', 'desc')
       : type === 1
         ? base
             .innerJoin('collects as c', (join) => join.onRef('c.item_id', '=', 'p.id').on('c.item_type', '=', ItemKind.ARTICLE).on('c.user_id', '=', viewerId))
             .orderBy('c.created_at', 'desc')
-            .orderBy('p.id', 'desc')
+            .orderBy('c.item_id', 'desc')
         : base
             .innerJoin('praises as pr', (join) =>
               join.onRef('pr.target_id', '=', 'p.id').on('pr.target_type', '=', PraiseType.ARTICLE).on('pr.user_id', '=', viewerId),
             )
             .orderBy('pr.created_at', 'desc')
-            .orderBy('p.id', 'desc');
+            .orderBy('pr.target_id', 'desc');
   return pageOfArticles(db, viewerId, query, page, now);
 }
 

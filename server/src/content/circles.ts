@@ -81,20 +81,20 @@ export function viewerCircles(db: Db, viewerId: number, type: 0 | 1 | 2, page: P
   const query =
     type === 0
       ? base
-          .innerJoin('follows as f', (join) => join.onRef('f.target_user_id', '=', 'c.user_id').on('f.user_id', '=', viewerId))
+          .where((eb) => eb.exists(eb.selectFrom('follows as f').select('f.user_id').where('f.user_id', '=', viewerId).whereRef('f.target_user_id', '=', 'c.user_id')))
           .orderBy('c.created_at', 'desc')
           .orderBy('c.id', 'desc')
       : type === 1
         ? base
             .innerJoin('collects as k', (join) => join.onRef('k.item_id', '=', 'c.id').on('k.item_type', '=', ItemKind.CIRCLE).on('k.user_id', '=', viewerId))
             .orderBy('k.created_at', 'desc')
-            .orderBy('c.id', 'desc')
+            .orderBy('k.item_id', 'desc')
         : base
             .innerJoin('praises as pr', (join) =>
               join.onRef('pr.target_id', '=', 'c.id').on('pr.target_type', '=', PraiseType.CIRCLE).on('pr.user_id', '=', viewerId),
             )
             .orderBy('pr.created_at', 'desc')
-            .orderBy('c.id', 'desc');
+            .orderBy('pr.target_id', 'desc');
   return pageOfCircles(db, viewerId, query, page, now);
 }
 

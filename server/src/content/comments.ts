@@ -17,17 +17,28 @@ function detailsRoute(item: Pick<ItemRef, 'id' | 'kind'>): string {
 /** A page of an item's comments, pinned first, each with all of its replies (oldest first). */
 export async function commentPage(db: Db, viewerId: number | null, itemId: number, page: PageRequest, now: number): Promise<Paged<CommentRecord>> {
   const item = await requireItem(db, itemId);
-  const query = db
+  // The page's ids come from the index alone; only those rows are then read with their writers.
+  const ordered = db
     .selectFrom('comments as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.item_id', 'c.user_id', 'c.content', 'c.praise_count', 'c.sort_top', 'c.created_at', 'u.nick_name', 'u.head_url'])
+    .select('c.id')
     .where('c.item_type', '=', item.kind)
     .where('c.item_id', '=', itemId)
     .orderBy('c.sort_top', 'desc')
     .orderBy('c.sort_top_at', 'desc')
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc');
-  const [rows, pages] = await Promise.all([query.limit(page.pageSize).offset(page.offset).execute(), countPages(db, query, page)]);
+  const [idRows, pages] = await Promise.all([ordered.limit(page.pageSize).offset(page.offset).execute(), countPages(db, ordered, page)]);
+  const found =
+    idRows.length === 0
+      ? []
+      : await db
+          .selectFrom('comments as c')
+          .innerJoin('users as u', 'u.id', 'c.user_id')
+          .select(['c.id', 'c.item_id', 'c.user_id', 'c.content', 'c.praise_count', 'c.sort_top', 'c.created_at', 'u.nick_name', 'u.head_url'])
+          .where('c.id', 'in', idRows.map((row) => row.id))
+          .execute();
+  const byId = new Map(found.map((row) => [row.id, row]));
+  const rows = idRows.flatMap((row) => byId.get(row.id) ?? []);
   const commentIds = rows.map((row) => row.id);
   const replies =
     commentIds.length === 0
@@ -37,6 +48,7 @@ export async function commentPage(db: Db, viewerId: number | null, itemId: numbe
           .innerJoin('users as u', 'u.id', 'r.user_id')
           .select(['r.id', 'r.comment_id', 'r.user_id', 'r.content', 'r.praise_count', 'r.created_at', 'u.nick_name', 'u.head_url'])
           .where('r.comment_id', 'in', commentIds)
+          .orderBy('r.comment_id')
           .orderBy('r.created_at')
           .orderBy('r.id')
           .execute();

@@ -1,12 +1,16 @@
-import { CompiledQuery, sql } from 'kysely';
+import { CompiledQuery, sql, type SelectQueryBuilder } from 'kysely';
 import { PraiseType } from '@pelinor/contract/codes';
 import type { NewsRecord, Paged } from '@pelinor/contract';
-import type { Db } from '../db';
+import type { Database, Db } from '../db';
 import { present, storedList } from './json';
 import { labelsOf } from './labels';
-import { countPages, pagedOf, type PageRequest } from './paging';
+import { countPages, PAGES_COUNTED_AHEAD, pagedOf, type PageRequest } from './paging';
+import { ApiError } from '../http/envelope';
+import { PreparedJson } from '../http/preparedJson';
+import { contentMessages } from './params';
 import { ShortLivedCache } from './shortLivedCache';
 import { compiledText } from '../db/statementCache';
+import { dialectOf } from '../db/dialect';
 import { flag } from '../social/paging';
 import { chipsOf } from './stocks';
 import { calendarText, clockText, dateTimeText } from './times';
@@ -79,16 +83,20 @@ export async function pageOfNews(db: Db, viewerId: number | null, query: NewsQue
 }
 
 /**
- * The feed's pages as everyone sees them, kept for a second per database: most requests then
- * cost one query for what changes fast or differs per viewer (`praise`, `praiseCount`,
- * `shareCount`), at the price of a new news item, a label, a stock's day change or an author's
- * name showing up to a second late.
+ * The feed's pages as everyone sees them, kept for a second per database, serialised: most
+ * requests then cost one query for what changes fast or differs per viewer (`praise`,
+ * `praiseCount`, `shareCount`), spliced into the kept text, at the price of a new news item, a
+ * label, a stock's day change or an author's name showing up to a second late.
  */
 export const FEED_PAGE_TTL_MS = 1000;
 const FEED_PAGES_KEPT = 256;
+/** Most labels one feed request may name: each is one ordered read of that label's links. */
+export const MAX_FEED_LABELS = 30;
+
 interface SharedFeedPage {
   ids: number[];
-  records: NewsRecord[];
+  /** Each record's JSON without the viewer's fields and without its closing brace. */
+  texts: string[];
   pages: number;
 }
 const feedPages = new WeakMap<Db, ShortLivedCache<SharedFeedPage>>();
@@ -135,35 +143,80 @@ function freshNewsStateQuery(db: Db, viewerId: number | null, ids: readonly numb
  * compiled once per page length (it runs on every feed request).
  */
 async function freshNewsState(db: Db, viewerId: number | null, ids: readonly number[]) {
-  if (ids.length === 0) return new Map<number, { praise: 0 | 1; praiseCount: number; shareCount: number }>();
+  if (ids.length === 0) return new Map<number, NewsState>();
   const parameters = viewerId === null ? [...ids] : [PraiseType.NEWS, viewerId, ...ids];
   const shape = `freshNewsState:${viewerId === null ? 'nobody' : 'viewer'}:${ids.length}`;
   const text = compiledText(db, shape, () => freshNewsStateQuery(db, viewerId, ids).compile(), parameters);
   const { rows } = await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<NewsState>);
-  return new Map(rows.map((row) => [row.id, { praise: flag(row.praised), praiseCount: row.praise_count, shareCount: row.share_count }]));
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type FeedKeys = SelectQueryBuilder<Database, any, { id: number; published_at: number }>;
+
+/**
+ * The ids of the feed's news with their times, unordered: all news from the time index, or,
+ * for labels, each label's links from its own index (the link carries the news time). An item
+ * with several of the labels is read from the first of them only, so the arms never overlap
+ * and merge in order without a sort. PostgreSQL merges them in order only when each arm is
+ * ordered and limited itself: `ordered` gives the rows each arm must then offer.
+ */
+function feedKeys(db: Db, labelIds: number[] | null, ordered?: number): FeedKeys {
+  if (labelIds === null) return db.selectFrom('news as n').select(['n.id', 'n.published_at']);
+  const wrap = ordered !== undefined && labelIds.length > 1 && dialectOf(db) === 'postgres';
+  const arm = (labelId: number, i: number): FeedKeys => {
+    const earlier = labelIds.slice(0, i);
+    let links = db.selectFrom('news_labels as nl').select(['nl.news_id as id', 'nl.published_at']).where('nl.label_id', '=', labelId);
+    if (earlier.length > 0) {
+      links = links.where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('news_labels as other').select(sql<number>`1`.as('one')).whereRef('other.news_id', '=', 'nl.news_id').where('other.label_id', 'in', earlier))),
+      );
+    }
+    if (!wrap) return links;
+    return db.selectFrom(links.orderBy('nl.published_at', 'desc').orderBy('nl.news_id', 'desc').limit(ordered).as(`arm${i}`)).selectAll();
+  };
+  let keys = arm(labelIds[0]!, 0);
+  for (let i = 1; i < labelIds.length; i += 1) keys = keys.unionAll(arm(labelIds[i]!, i));
+  return keys;
+}
+
+/** A page of the feed's ids, newest first, read from indexes alone; and the page count. */
+async function feedPageIds(db: Db, labelIds: number[] | null, page: PageRequest): Promise<{ ids: number[]; pages: number }> {
+  const cap = page.offset + page.pageSize * PAGES_COUNTED_AHEAD;
+  const [rows, counted] = await Promise.all([
+    feedKeys(db, labelIds, page.offset + page.pageSize).orderBy('published_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(page.offset).execute(),
+    db.selectFrom(feedKeys(db, labelIds).limit(cap).as('counted')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { ids: rows.map((row) => row.id), pages: Math.ceil(Number(counted.n) / page.pageSize) };
+}
+
+/** The kept part of a page: each record's JSON up to the viewer's fields. */
+function sharedTexts(records: NewsRecord[]): string[] {
+  return records.map((record) => {
+    const { praise: _praise, praiseCount: _praiseCount, shareCount: _shareCount, ...shared } = record;
+    return JSON.stringify(shared).slice(0, -1);
+  });
 }
 
 /** The news feed, newest first; with labels, the items carrying any of them. */
-export async function newsFeed(db: Db, viewerId: number | null, labelIds: number[] | null, page: PageRequest, nowMs: number): Promise<Paged<NewsRecord>> {
+export async function newsFeed(db: Db, viewerId: number | null, labelIds: number[] | null, page: PageRequest, nowMs: number): Promise<PreparedJson<Paged<NewsRecord>>> {
+  if (labelIds !== null && labelIds.length > MAX_FEED_LABELS) throw new ApiError(400, contentMessages.badList);
   const key = `${labelIds === null ? '*' : [...labelIds].sort((a, b) => a - b).join(',')}|${page.pageNum}|${page.pageSize}`;
   const shared = await feedPagesOf(db).get(key, nowMs, async () => {
-    let query = newsRows(db);
-    if (labelIds !== null) {
-      query = query.where((eb) =>
-        eb.exists(eb.selectFrom('news_labels as nl').select(sql<number>`1`.as('one')).whereRef('nl.news_id', '=', 'n.id').where('nl.label_id', 'in', labelIds)),
-      );
-    }
-    const ordered = query.orderBy('n.published_at', 'desc').orderBy('n.id', 'desc');
-    const [rows, pages] = await Promise.all([ordered.limit(page.pageSize).offset(page.offset).execute(), countPages(db, ordered, page)]);
-    return { ids: rows.map((row) => row.id), records: await newsRecords(db, null, rows), pages };
+    const { ids, pages } = await feedPageIds(db, labelIds, page);
+    const rows = ids.length === 0 ? [] : await newsRows(db).where('n.id', 'in', ids).execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const found = ids.flatMap((id) => byId.get(id) ?? []);
+    return { ids: found.map((row) => row.id), texts: sharedTexts(await newsRecords(db, null, found)), pages };
   });
   const fresh = await freshNewsState(db, viewerId, shared.ids);
   // An item removed since the page was kept is left out rather than shown with stale counts.
-  const records = shared.records.flatMap((record, i) => {
-    const state = fresh.get(shared.ids[i]!);
-    return state ? [{ ...record, ...state }] : [];
+  const records: string[] = [];
+  shared.ids.forEach((id, i) => {
+    const state = fresh.get(id);
+    if (state) records.push(`${shared.texts[i]},"praise":${flag(state.praised)},"praiseCount":${Number(state.praise_count)},"shareCount":${Number(state.share_count)}}`);
   });
-  return pagedOf(records, shared.pages);
+  return new PreparedJson(`{"records":[${records.join(',')}],"pages":${shared.pages}}`);
 }
 
 /** The news the viewer liked, the latest like first. */
@@ -171,6 +224,6 @@ export function likedNews(db: Db, viewerId: number, page: PageRequest) {
   const query = newsRows(db)
     .innerJoin('praises as pr', (join) => join.onRef('pr.target_id', '=', 'n.id').on('pr.target_type', '=', PraiseType.NEWS).on('pr.user_id', '=', viewerId))
     .orderBy('pr.created_at', 'desc')
-    .orderBy('n.id', 'desc');
+    .orderBy('pr.target_id', 'desc');
   return pageOfNews(db, viewerId, query, page);
 }

@@ -13,6 +13,7 @@ import { takeWriteAllowance } from '../limits/writeLimits';
 import { ApiError, envelope, messages } from './envelope';
 import { checkSignature, checkTimestamp, collectParams, loginPair, ownParams } from './checks';
 import type { AnyEndpointHandler, HandlerContext, Services } from './handlers';
+import { PreparedJson } from './preparedJson';
 
 /**
  * Reads every route module of routes/<group>/ and collects their exported `handlers`.
@@ -98,6 +99,7 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
       checkTimestamp(received, config.now(), config.timestampWindowSeconds);
       const pair = loginPair(received);
       const userId = handler.signsIn ? null : await signedInUser(db, pair.token, pair.userId, config.now());
+      request.signedInUserId = userId;
 
       const params = ownParams(received);
       if (!validator.Check(params)) throw paramsRefusal(validator, params);
@@ -129,6 +131,12 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
       };
       const key = keyed ? (params as { idempotencyKey?: string }).idempotencyKey : undefined;
       const data = key && userId !== null ? await answerOnce(db, userId, key, name, config.now, run) : await run();
+      if (data instanceof PreparedJson) {
+        return reply
+          .status(200)
+          .type('application/json; charset=utf-8')
+          .send(`{"statusCode":200,"message":${JSON.stringify(handler.message)},"data":${data.text}}`);
+      }
       return reply.status(200).send(envelope(200, handler.message, data ?? null));
     },
   });

@@ -8,6 +8,7 @@ import type { SmsProvider } from '../accounts/sms';
 import type { WebPushSender } from '../notices/webPush';
 import type { ClusterBus } from '../messaging/cluster';
 import { ApiError, messages } from './envelope';
+import type { PreparedJson } from './preparedJson';
 
 export { ApiError } from './envelope';
 
@@ -52,7 +53,7 @@ export interface EndpointHandler<N extends FormEndpointName = FormEndpointName> 
    * of signing in again.
    */
   signsIn: boolean;
-  handle(params: ArrivingParamsOf<N>, ctx: HandlerContext): Promise<DataOf<N>>;
+  handle(params: ArrivingParamsOf<N>, ctx: HandlerContext): Promise<DataOf<N> | PreparedJson<DataOf<N>>>;
 }
 
 /** Any one endpoint's handler; route modules export a list of these as `handlers`. */
@@ -69,7 +70,7 @@ export type AnyEndpointHandler = { [N in FormEndpointName]: EndpointHandler<N> }
  */
 export function defineHandler<N extends FormEndpointName>(
   name: N,
-  handle: (params: ArrivingParamsOf<N>, ctx: HandlerContext) => Promise<DataOf<N>>,
+  handle: (params: ArrivingParamsOf<N>, ctx: HandlerContext) => Promise<DataOf<N> | PreparedJson<DataOf<N>>>,
   options: { message?: string; signsIn?: boolean } = {},
 ): EndpointHandler<N> {
   return { name, handle, message: options.message ?? messages.ok, signsIn: options.signsIn ?? false };

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
+import { createDatabase } from '../../src/db';
 import { loadConfig, type Config } from '../../src/config';
 import { buildServer } from '../../src/app';
 import type { LogStream } from '../../src/http/logRedaction';
@@ -35,6 +37,8 @@ export interface TestServerOptions {
   config?: Partial<Config>;
   /** Log at info into this stream instead of not at all. */
   logStream?: LogStream;
+  /** Kysely plugins the server's database runs every query through (to watch what it asks). */
+  plugins?: KyselyPlugin[];
 }
 
 /** A fresh server on a fresh database, with an in-memory SMS provider and a movable clock. */
@@ -48,7 +52,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const sms = new MemorySmsProvider();
   const verifier = options.loginVerifier === false ? null : new TestLoginVerifier();
   const logging = options.logStream ? { logStream: options.logStream } : { logger: false };
-  const app = await buildServer(config, { services: { sms, loginVerifier: verifier }, ...logging });
+  const db = options.plugins ? options.plugins.reduce((watched, plugin) => watched.withPlugin(plugin), createDatabase(config)) : undefined;
+  const app = await buildServer(config, { services: { sms, loginVerifier: verifier }, ...logging, ...(db ? { db } : {}) });
   if (options.seed) await seedDatabase(app.db, config);
   return {
     app,
@@ -58,6 +63,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     verifier,
     async close() {
       await app.close();
+      await db?.destroy();
       await database.drop();
     },
   };

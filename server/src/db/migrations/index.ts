@@ -8,6 +8,7 @@ import * as webPush from './2026122421_web_push';
 import * as actionAnswers from './2026122430_action_answers';
 import * as pictureStore from './2026122440_picture_store';
 import * as noticeTimes from './2026122450_notice_times';
+import * as listOrder from './2026122460_list_order';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '2026122430_action_answers': actionAnswers,
   '2026122440_picture_store': pictureStore,
   '2026122450_notice_times': noticeTimes,
+  '2026122460_list_order': listOrder,
 };

@@ -39,6 +39,8 @@ export interface NewsLabelsTable {
   news_id: number;
   label_id: number;
   position: number;
+  /** The news item's time, kept by triggers: a label's feed reads in this order. */
+  published_at: Generated<number>;
 }
 
 export interface NewsStocksTable {
