@@ -55,12 +55,15 @@ onUserChange((change) => {
   else if (change.kind === 'sessionsEnded') forgetSessions({ userId: change.userId });
 });
 
-/** The user a live token belongs to, or null. Every signed-in request asks this: kept a second, else one precompiled query. */
-export async function sessionUser(db: Db, token: string, nowMs: number): Promise<number | null> {
+/**
+ * The user a live token belongs to, or null. Every signed-in request asks this: kept a second,
+ * else one precompiled query. `fresh`: read the database (callers that keep their own answer).
+ */
+export async function sessionUser(db: Db, token: string, nowMs: number, { fresh = false } = {}): Promise<number | null> {
   const hash = hashToken(token);
   const known = knownSessions.get(hash);
   const now = performance.now();
-  if (known && known.db === db && now - known.readAt < SESSION_CACHE_MS) return known.expiresAt > nowMs ? known.userId : null;
+  if (!fresh && known && known.db === db && now - known.readAt < SESSION_CACHE_MS) return known.expiresAt > nowMs ? known.userId : null;
   const parameters = [hash] as const;
   const text = compiledText(db, 'sessionUser', () => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', parameters[0]).compile(), parameters);
   const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...parameters]) as CompiledQuery<{ user_id: number; expires_at: number }>);

@@ -70,7 +70,8 @@ class ConnectionChecks {
   async signedIn(): Promise<boolean> {
     const now = this.now();
     if (now - this.sessionCheckedAt < RECHECK_MS && now >= this.sessionDistrustedUntil) return true;
-    const live = (await sessionUser(this.db, this.token, now)) === this.userId;
+    // This connection keeps its own answer between checks, so each check reads the database.
+    const live = (await sessionUser(this.db, this.token, now, { fresh: true })) === this.userId;
     this.sessionCheckedAt = live ? now : -Infinity;
     return live;
   }
