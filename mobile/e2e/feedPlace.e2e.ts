@@ -62,6 +62,12 @@ describe('the home feed keeps its place', () => {
       asked.push(pageNum);
       await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(newsPage(pageNum, newer)) });
     });
+    // the first load (before the feed above was in place) kept the seeded feed: the test's feed starts fresh once
+    await phone.page.addInitScript(() => {
+      if (sessionStorage.getItem('fresh-feed')) return;
+      sessionStorage.setItem('fresh-feed', '1');
+      for (const key of Object.keys(localStorage)) if (key.startsWith('feed:')) localStorage.removeItem(key);
+    });
     await phone.page.reload();
   });
 

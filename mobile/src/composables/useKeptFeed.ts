@@ -32,6 +32,8 @@ export interface KeptFeedOptions<T> {
   firstPageKeys: () => Promise<string[] | null>;
   list: Ref<PagedListHandle | undefined>;
   pageSize: number;
+  /** The kept records are drawn at their place. */
+  onResumed?: () => void;
 }
 
 const storageKey = (name: string) => `feed:${getStorage('userId') || '-1'}:${name}`;
@@ -117,6 +119,7 @@ export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
       options.list.value?.resumePaging(kept.num, kept.pages);
       if (kept.anchor) await options.list.value?.scrollToRow(kept.anchor);
       ready = true;
+      options.onResumed?.();
       void checkNewer();
     });
   });
