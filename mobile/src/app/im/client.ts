@@ -22,12 +22,15 @@ export const ImEvent = {
   CONVERSATIONS_UPDATED: 'conversationsUpdated',
   /** A notice pushed over the socket (the browser's push channel); the payload as the server sent it. */
   PUSH_RECEIVED: 'pushReceived',
+  /** The socket is back after it was lost: what arrived meanwhile is fetched again. */
+  RECONNECTED: 'reconnected',
 } as const;
 
 export interface ImEventPayloads {
   privateMessageReceived: ImMessage;
   conversationsUpdated: { conversations: ImConversation[] };
   pushReceived: unknown;
+  reconnected: undefined;
 }
 export type ImEventName = keyof ImEventPayloads;
 
@@ -84,7 +87,15 @@ export interface ImClientOptions {
   now(): number;
   /** The page's location, for the host and the secure scheme. */
   location?: { host: string; protocol: string };
+  /** Runs `task` after `ms`; returns a cancel. Tests move time themselves. */
+  schedule?: (task: () => void, ms: number) => () => void;
 }
+
+/** After a lost socket the client tries again after 1 s, doubling up to 30 s. */
+export const RECONNECT_MIN_MS = 1000;
+export const RECONNECT_MAX_MS = 30_000;
+/** Closes after which knocking again would not help: the login ended, too many sockets, a refused frame. */
+const FINAL_CLOSE_CODES = new Set([1003, 4401, 4429]);
 
 export class ImError extends Error {
   constructor(
@@ -135,7 +146,32 @@ export function createImClient(options: ImClientOptions) {
     privateMessageReceived: new Set(),
     conversationsUpdated: new Set(),
     pushReceived: new Set(),
+    reconnected: new Set(),
   };
+  const schedule = options.schedule ?? ((task: () => void, ms: number) => {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  });
+  // who the app wants connected: a socket lost while this is set is opened again by itself
+  let wanted: ImIdentity | null = null;
+  let everConnected = false;
+  let retryMs = RECONNECT_MIN_MS;
+  let cancelRetry: (() => void) | null = null;
+
+  function stopRetrying(): void {
+    cancelRetry?.();
+    cancelRetry = null;
+  }
+
+  function retryLater(): void {
+    if (cancelRetry || !wanted) return;
+    const delay = retryMs;
+    retryMs = Math.min(retryMs * 2, RECONNECT_MAX_MS);
+    cancelRetry = schedule(() => {
+      cancelRetry = null;
+      if (wanted && status === 'disconnected') connect(wanted).catch(() => undefined);
+    }, delay);
+  }
 
   function emit<E extends ImEventName>(event: E, payload: ImEventPayloads[E]): void {
     for (const handler of [...handlers[event]]) handler(payload);
@@ -208,7 +244,12 @@ export function createImClient(options: ImClientOptions) {
   function connect(identity: ImIdentity): Promise<void> {
     const id = String(identity.id);
     if (status !== 'disconnected' && connectedAs === id && connecting) return connecting;
-    socket?.close();
+    if (wanted && String(wanted.id) !== id) everConnected = false;
+    wanted = identity;
+    stopRetrying();
+    const previous = socket;
+    socket = null;
+    previous?.close();
     dropConnection('reconnecting');
 
     const pairs = signParams({ appKey: options.appKey }, { signingAppId: options.signingAppId, token: options.token(), userId: id, nowMs: options.now() });
@@ -229,11 +270,19 @@ export function createImClient(options: ImClientOptions) {
         onFrame(String(event.data), () => {
           if (socket !== opened) return;
           status = 'connected';
+          retryMs = RECONNECT_MIN_MS;
           for (const text of queued.splice(0)) opened.send(text);
           resolve();
+          if (everConnected) emit(ImEvent.RECONNECTED, undefined);
+          everConnected = true;
         });
-      opened.onclose = () => {
-        if (socket === opened) dropConnection('closed');
+      opened.onclose = (event) => {
+        if (socket === opened) {
+          dropConnection('closed');
+          // lost, not ended: a server restarting or the network gone for a moment
+          if (FINAL_CLOSE_CODES.has(event?.code ?? 0) || connectedAs !== options.storedUserId()) wanted = null;
+          else retryLater();
+        }
         reject(new ImError(0, 'closed'));
       };
       opened.onerror = () => opened.close();
@@ -287,8 +336,20 @@ export function createImClient(options: ImClientOptions) {
       return () => handlers[event].delete(handler);
     },
     disconnect(): void {
-      socket?.close();
+      wanted = null;
+      everConnected = false;
+      stopRetrying();
+      const previous = socket;
+      socket = null;
+      previous?.close();
       dropConnection('closed');
+    },
+    /** The network is back or the app came to the front: a lost socket is tried again now. */
+    resume(): void {
+      if (!wanted || status !== 'disconnected') return;
+      stopRetrying();
+      retryMs = RECONNECT_MIN_MS;
+      connect(wanted).catch(() => undefined);
     },
   };
 }

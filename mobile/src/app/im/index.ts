@@ -14,3 +14,11 @@ export const im = createImClient({
   openSocket: (url, protocols) => new WebSocket(url, protocols),
   now: () => Date.now(),
 });
+
+// a socket lost while the phone was offline or asleep is tried again as soon as it is back
+if (typeof window !== 'undefined') {
+  window.addEventListener('online', () => im.resume());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') im.resume();
+  });
+}

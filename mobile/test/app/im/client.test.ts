@@ -21,6 +21,11 @@ class FakeSocket implements SocketLike {
     this.readyState = 3;
     this.onclose?.(new CloseEvent('close'));
   }
+  /** The server or the network ends the connection. */
+  lost(code = 1006) {
+    this.readyState = 3;
+    this.onclose?.(new CloseEvent('close', { code }));
+  }
   serverSends(frame: unknown) {
     this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(frame) }));
   }
@@ -32,6 +37,7 @@ class FakeSocket implements SocketLike {
 
 function setup(storedUserId = '7', protocol = 'http:') {
   const sockets: FakeSocket[] = [];
+  const timers: Array<{ task: () => void; ms: number; cancelled: boolean }> = [];
   let stored = storedUserId;
   const client = createImClient({
     host: '',
@@ -46,8 +52,21 @@ function setup(storedUserId = '7', protocol = 'http:') {
     },
     now: () => 1_700_000_000_000,
     location: { host: 'app.example:8080', protocol },
+    schedule: (task, ms) => {
+      const timer = { task, ms, cancelled: false };
+      timers.push(timer);
+      return () => (timer.cancelled = true);
+    },
   });
-  return { client, sockets, setStored: (id: string) => (stored = id) };
+  /** Runs the retry that is due next, as the clock would; its delay. */
+  const runNextTimer = () => {
+    const timer = timers.find((t) => !t.cancelled);
+    if (!timer) return null;
+    timer.cancelled = true;
+    timer.task();
+    return timer.ms;
+  };
+  return { client, sockets, timers, runNextTimer, setStored: (id: string) => (stored = id) };
 }
 
 const identity = { id: '7', data: { name: '安安', avatar: '/a.png' } };
@@ -190,5 +209,66 @@ describe('messaging client', () => {
       ['8', 0],
     ]);
     expect(socket.sent).toHaveLength(1);
+  });
+
+  describe('a lost socket', () => {
+    it('is opened again by itself, waiting longer after each failure, and says so once it is back', async () => {
+      const { client, sockets, runNextTimer } = setup();
+      const reconnected = vi.fn();
+      client.on(ImEvent.RECONNECTED, reconnected);
+      void client.connect(identity);
+      sockets[0]!.ready();
+      sockets[0]!.lost();
+      expect(client.connectionStatus()).toBe('disconnected');
+      expect(runNextTimer()).toBe(1000);
+      sockets[1]!.lost();
+      expect(runNextTimer()).toBe(2000);
+      sockets[2]!.lost();
+      expect(runNextTimer()).toBe(4000);
+      expect(reconnected).not.toHaveBeenCalled();
+      sockets[3]!.ready();
+      expect(client.connectionStatus()).toBe('connected');
+      expect(reconnected).toHaveBeenCalledTimes(1);
+      // back to the shortest wait after a success
+      sockets[3]!.lost();
+      expect(runNextTimer()).toBe(1000);
+    });
+
+    it.each([
+      ['the login ended', 4401],
+      ['too many sockets', 4429],
+      ['a frame refused', 1003],
+    ])('is not tried again when %s', async (_reason, code) => {
+      const { client, sockets, runNextTimer } = setup();
+      void client.connect(identity);
+      sockets[0]!.ready();
+      sockets[0]!.lost(code);
+      expect(runNextTimer()).toBeNull();
+      client.resume();
+      expect(sockets).toHaveLength(1);
+    });
+
+    it('is not tried again after disconnect or once another user is stored, and resumes at once when the network is back', async () => {
+      const first = setup();
+      void first.client.connect(identity);
+      first.sockets[0]!.ready();
+      first.client.disconnect();
+      expect(first.runNextTimer()).toBeNull();
+
+      const second = setup();
+      void second.client.connect(identity);
+      second.sockets[0]!.ready();
+      second.setStored('8');
+      second.sockets[0]!.lost();
+      expect(second.runNextTimer()).toBeNull();
+
+      const third = setup();
+      void third.client.connect(identity);
+      third.sockets[0]!.ready();
+      third.sockets[0]!.lost();
+      third.client.resume();
+      expect(third.sockets).toHaveLength(2);
+      expect(third.timers.every((timer) => timer.cancelled)).toBe(true);
+    });
   });
 });

@@ -18,6 +18,7 @@ function createFakeIm() {
     privateMessageReceived: new Set(),
     conversationsUpdated: new Set(),
     pushReceived: new Set(),
+    reconnected: new Set(),
   };
   const fake = {
     disconnected: true,

@@ -67,6 +67,17 @@ describe('private chat', () => {
     expect(wrapper.find('.chat__title').text()).toBe('波波');
   });
 
+  it('fetches what it missed once a lost socket is back, showing each message once and in order', async () => {
+    fakeIm.history.mockResolvedValue({ code: 200, content: [chatMessage('9', at(10, 0), '早')] });
+    await open();
+    fakeIm.emit('privateMessageReceived', chatMessage('9', at(10, 2), '在吗'));
+    fakeIm.history.mockResolvedValue({ code: 200, content: [chatMessage('9', at(10, 0), '早'), chatMessage('9', at(10, 1), '断线时发的'), chatMessage('9', at(10, 2), '在吗')] });
+    fakeIm.emit('reconnected', undefined);
+    await flushPromises();
+    expect(fakeIm.history).toHaveBeenCalledTimes(2);
+    expect(bubbles()).toEqual(['早', '断线时发的', '在吗']);
+  });
+
   it('leaves the list empty when the history is refused, and still shows arriving messages', async () => {
     fakeIm.history.mockResolvedValue({ code: 500, content: [chatMessage('9', at(9, 0))] });
     await open();
