@@ -12,6 +12,8 @@ export interface Stack {
   smsCode(phone: string): string | undefined;
   /** Lines the server logged, parsed when they are JSON. */
   logs: Array<Record<string, unknown>>;
+  /** The server's data folder (its SQLite file is pelinor.sqlite), for what no endpoint lists. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -83,6 +85,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   return {
     url,
     logs,
+    dataDir,
     smsCode(phone) {
       for (let i = logs.length - 1; i >= 0; i--) {
         const entry = logs[i]!;
