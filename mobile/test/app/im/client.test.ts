@@ -120,6 +120,9 @@ describe('messaging client', () => {
     expect(sockets[0]!.sent.at(-1)).toEqual({ id: 1, op: 'send', to: '9', text: '  ' });
     sockets[0]!.serverSends({ id: 1, ok: true, result: message });
     await expect(sent).resolves.toEqual(message);
+    // the tap's key travels in the frame, so a repeat of it is stored once
+    void client.sendMessage(client.createTextMessage({ text: '你好', to: { type: ImScene.PRIVATE, id: '9' }, idempotencyKey: 'tap-0123456789' }));
+    expect(sockets[0]!.sent.at(-1)).toEqual({ id: 2, op: 'send', to: '9', text: '你好', idempotencyKey: 'tap-0123456789' });
   });
 
   it('fails requests when not connected, and those waiting when the socket closes', async () => {
