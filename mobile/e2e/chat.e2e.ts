@@ -110,6 +110,7 @@ describe('private chat between two phones on the real server', () => {
     await call(stack, 'focusNotFocus', { fromUserId: annLogin.userId, focusStatus: '0' }, bobLogin);
     await call(stack, 'focusNotFocus', { fromUserId: annLogin.userId, focusStatus: '1' }, bobLogin);
     const shown = () => ann.page.evaluate(() => (window as unknown as { shownNotifications: Array<{ body?: string }> }).shownNotifications);
-    await expect.poll(shown, { timeout: 10_000 }).toEqual([expect.objectContaining({ body: '关注了你' })]);
+    // the notification stands alone, so it names who followed
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([expect.objectContaining({ body: `${bobLogin.nickName}关注了你` })]);
   });
 });
