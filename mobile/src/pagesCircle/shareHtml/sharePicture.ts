@@ -17,8 +17,9 @@ export function markShareRecord(record: SharePageRecord): ShareRecord {
 /** A news item's card shows only the time; articles and circle posts show their author. */
 export const hasAuthorRow = (type: number) => type !== ShareType.NEWS;
 
-/** The card's text: an article shows its summary, a news item or circle post its text (tags cut out). */
+/** The card's text: an article shows its summary, a news item its text (tags cut out), a circle post its plain text as written. */
 export function cardText(type: number, record: Pick<SharePageRecord, 'info' | 'content'>): string {
+  if (type === ShareType.CIRCLE) return record.content ?? '';
   return stripTags(type === ShareType.ARTICLE ? record.info : record.content);
 }
 

@@ -60,7 +60,9 @@ describe('circle details', () => {
     expect(api.circleInfo).toHaveBeenCalledWith({ articleId: '40' });
     expect(api.findCommentAndReply).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, articleId: '40' });
     expect(wrapper.text()).toContain('-0.5%');
-    expect(wrapper.find('.cicle-details__content b').text()).toBe('加仓');
+    // a circle post is plain text: its markup shows as typed, nothing is drawn from it
+    expect(wrapper.find('.cicle-details__content').text()).toBe('今天<b>加仓</b>了');
+    expect(wrapper.find('.cicle-details__content b').exists()).toBe(false);
   });
 
   it('on the own post (stored "3", record 3) shows no collect icon and no follow button, and still no moderation', async () => {

@@ -64,7 +64,7 @@ describe('share picture card', () => {
   it.each([
     [0, false, '正文第一段'],
     [1, true, '三季度的回顾'],
-    [2, true, '正文第一段'],
+    [2, true, '<p>正文<b>第一段</b></p>'],
   ])('type %i: author row %s, text "%s"', async (type, author, text) => {
     await open(type);
     expect(wrapper.find('.creat-img__author').exists()).toBe(author);

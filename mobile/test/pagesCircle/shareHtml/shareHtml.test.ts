@@ -14,9 +14,9 @@ vi.mock('@/app/navigator', () => nav);
 
 let wrapper: VueWrapper;
 
-async function open(record: SharePageRecord | null) {
+async function open(record: SharePageRecord | null, type = '1') {
   api.sharePageInfo.mockResolvedValue(ok(record));
-  ({ wrapper } = await mountScreen(ShareHtml, 'pagesCircle/shareHtml/shareHtml', { articleId: '12', type: '1' }));
+  ({ wrapper } = await mountScreen(ShareHtml, 'pagesCircle/shareHtml/shareHtml', { articleId: '12', type }));
 }
 
 beforeEach(() => vi.clearAllMocks());
@@ -38,6 +38,14 @@ describe('share page', () => {
     const content = wrapper.find('.share-html__content');
     expect(content.find('b').text()).toBe('加粗');
     expect(content.html()).not.toMatch(/script|onerror|javascript:/);
+  });
+
+  it('draws a circle post as the text it is, markup and line breaks as typed', async () => {
+    const circleContent = '<strong>满仓</strong>\n<div>第二行</div><img src="https://other.example/x.png">';
+    await open(shareRecord({ content: circleContent }), '2');
+    const content = wrapper.find('.share-html__content');
+    expect(content.element.textContent).toBe(circleContent);
+    expect(content.find('strong, div, img').exists()).toBe(false);
   });
 
   it('without summary, stocks or labels shows none of them', async () => {

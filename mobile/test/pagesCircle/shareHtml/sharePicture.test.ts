@@ -28,7 +28,7 @@ describe('share card contents', () => {
   it.each([
     [0, false, '正文第一段'],
     [1, true, '三季度的回顾'],
-    [2, true, '正文第一段'],
+    [2, true, '<p>正文<b>第一段</b></p>'],
   ])('type %i: author row %s, text %s', (type, author, text) => {
     expect(hasAuthorRow(type)).toBe(author);
     expect(cardText(type, shareRecord())).toBe(text);
