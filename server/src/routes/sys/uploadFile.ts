@@ -4,6 +4,7 @@ import { sessionUser } from '../../accounts/sessions';
 import { ApiError, envelope, messages } from '../../http/envelope';
 import { requestOrigin, type EndpointDeps } from '../../http/endpointRoutes';
 import { reencodePicture, uploadMessages } from '../../uploads/images';
+import { createDecodeQueue } from '../../uploads/decodeQueue';
 import { storePicture, uploadsSince } from '../../uploads/store';
 import { pictureStoreOf } from '../../uploads/pictureStore';
 
@@ -26,6 +27,7 @@ function header(value: string | string[] | undefined): string | null {
  */
 export function registerUploadRoute(app: FastifyInstance, { db, config }: EndpointDeps): void {
   const tooLarge = `图片不能超过${sizeText(config.uploadMaxBytes)}`;
+  const decodes = createDecodeQueue();
   app.post(endpointPath('uploadFile'), {
     onRequest: async (request) => {
       // Refuse an announced oversize body before any of it is read.
@@ -56,7 +58,8 @@ export function registerUploadRoute(app: FastifyInstance, { db, config }: Endpoi
       }
       if (!bytes || bytes.length === 0) throw new ApiError(400, uploadMessages.noFile);
 
-      const picture = await reencodePicture(bytes, { maxPixels: config.uploadMaxPixels, maxSide: config.uploadMaxSide });
+      const received = bytes;
+      const picture = await decodes.run(userId, () => reencodePicture(received, { maxPixels: config.uploadMaxPixels, maxSide: config.uploadMaxSide }));
       const name = await storePicture(db, pictureStoreOf(config, db), picture, userId, config.now());
       const base = config.publicUrl || requestOrigin(request);
       return reply.status(200).send(envelope(200, messages.ok, `${base}/uploads/${name}`));
