@@ -202,21 +202,27 @@ describe('every write control acts once under quick double taps on a slow networ
     expect(await stored(text)).toBe(1);
   });
 
-  it('"关注" sends one request and then says what the server holds', async () => {
+  it.each([
+    { control: '关注', flag: 'focus', endpoint: 'focusNotFocus', selector: '.details-author__follow', shows: (on: number) => ({ text: on === 1 ? '已关注' : '关注' }) },
+    { control: '收藏', flag: 'collect', endpoint: 'collectArticle', selector: '.details-header__collect', shows: (on: number) => ({ label: on === 1 ? '已收藏' : '收藏' }) },
+  ] as const)('"$control" sends one request and then shows what the server holds', async ({ flag, endpoint, selector, shows }) => {
     const { page } = phone;
-    const following = async () =>
-      (await call<{ focus: number }>(stack, 'whetherNotWhether', { articleId: article.postId, authorId: article.userId }, me)).focus;
-    const before = await following();
+    const held = async () => (await call<Record<'focus' | 'collect', number>>(stack, 'whetherNotWhether', { articleId: article.postId, authorId: article.userId }, me))[flag];
+    const showing = (control: Locator, on: number) => {
+      const look = shows(on);
+      return 'text' in look ? control.getByText(look.text, { exact: true }) : page.locator(`${selector}[aria-label="${look.label}"]`);
+    };
+    const before = await held();
     const seen = await start(`${DETAILS}?articleId=${article.postId}`);
-    const follow = screen(page, DETAILS).locator('.details-author__follow');
-    await follow.getByText(before === 1 ? '已关注' : '关注', { exact: true }).waitFor({ timeout: 15_000 });
-    await doubleTap(follow);
-    await (await nextApi(phone, 'focusNotFocus', seen)).response();
+    const control = screen(page, DETAILS).locator(selector);
+    await showing(control, before).waitFor({ timeout: 15_000 });
+    await doubleTap(control);
+    await (await nextApi(phone, endpoint, seen)).response();
     const after = before === 1 ? 0 : 1;
-    await follow.getByText(after === 1 ? '已关注' : '关注', { exact: true }).waitFor({ timeout: 15_000 });
+    await showing(control, after).waitFor({ timeout: 15_000 });
 
-    expect(requestsTo(phone, 'focusNotFocus', seen)).toHaveLength(1);
-    expect(await following()).toBe(after);
+    expect(requestsTo(phone, endpoint, seen)).toHaveLength(1);
+    expect(await held()).toBe(after);
   });
 
   it('"退出登录" logs out once and goes back once', async () => {
