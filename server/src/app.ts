@@ -21,6 +21,7 @@ import { createClusterBus } from './messaging/cluster';
 import { createWebPushSender, loadVapidKeys } from './notices/webPush';
 import { registerAppLinks } from './http/appLinks';
 import { registerHealthChecks } from './http/health';
+import { registerOpenApi } from './http/openApi';
 import { registerPictureRoutes } from './uploads/servePictures';
 
 const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
@@ -90,6 +91,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await registerMessagingSocket(app, { db, config, webPush: services.webPush, cluster: services.cluster });
   registerAppLinks(app, config.appLinks);
   registerHealthChecks(app, db);
+  registerOpenApi(app);
 
   await registerPictureRoutes(app, config, db);
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
