@@ -1,13 +1,14 @@
 /**
  * The app's benchmarks, on one production build and one server: `npm run bench -w mobile`, or
- * `npm run bench -w mobile -- load` (or `feed`) for one of them.
+ * `npm run bench -w mobile -- load` (or `feed`, `upload`) for one of them.
  */
 import { buildAppForTests } from '../harness/build';
 import { startStack } from '../harness/stack';
 import { benchHomeFeed } from './homeFeed.bench';
 import { benchHomeLoad } from './homeLoad.bench';
+import { benchPictureUpload } from './pictureUpload.bench';
 
-const benches = { load: benchHomeLoad, feed: benchHomeFeed };
+const benches = { load: benchHomeLoad, feed: benchHomeFeed, upload: benchPictureUpload };
 type BenchName = keyof typeof benches;
 
 async function main() {
