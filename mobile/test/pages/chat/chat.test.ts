@@ -170,6 +170,49 @@ describe('private chat', () => {
     expect(wrapper.find('.chat__menu').exists()).toBe(false);
   });
 
+  describe('scam warning', () => {
+    const lure = '加我微信 stock_king88，资料在 https://bit.ly/3xYz';
+
+    it('puts the strip under a stranger’s lure with a one-tap report, and opens its link only once confirmed', async () => {
+      api.findOtherUserBaseInfo.mockImplementation(() => ok({ userId: 9, nickName: '波波', headUrl: '/b.png', focus: 0 }));
+      fakeIm.history.mockResolvedValue({ code: 200, content: [chatMessage('9', at(9, 0), '茅台又涨了'), chatMessage('9', at(9, 1), lure), chatMessage('7', at(9, 2), lure)] });
+      await open();
+      const strips = wrapper.findAll('[data-test="scam-warning"]');
+      // only the stranger's lure: not the normal message, not the own one
+      expect(strips).toHaveLength(1);
+      expect(strips[0]!.text()).toContain('对方不是你关注的人，谨防诈骗：不要添加站外联系方式或点击陌生链接');
+      expect(api.findOtherUserBaseInfo).toHaveBeenCalledWith({ targetUserId: '9' });
+
+      const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+      const link = wrapper.get('[data-test="guarded-link"]');
+      expect(link.text()).toBe('https://bit.ly/3xYz');
+      await link.trigger('click');
+      await flushPromises();
+      expect(opened).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull());
+      expect(document.body.textContent).toContain('确定要打开这个链接吗');
+      document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+      await vi.waitFor(() => expect(opened).toHaveBeenCalledWith('https://bit.ly/3xYz', '_blank', 'noopener,noreferrer'));
+      opened.mockRestore();
+
+      await wrapper.get('[data-test="scam-report"]').trigger('click');
+      const url = nav.navigateTo.mock.calls[0]![0] as string;
+      expect(JSON.parse(decodeURIComponent(url.split('report=')[1]!))).toEqual({ articleType: 4, articleId: '', authorId: '9' });
+    });
+
+    it('shows a followed user’s message as it is, and asks nothing for normal talk', async () => {
+      api.findOtherUserBaseInfo.mockImplementation(() => ok({ userId: 9, nickName: '波波', headUrl: '/b.png', focus: 1 }));
+      fakeIm.history.mockResolvedValue({ code: 200, content: [chatMessage('9', at(9, 0), '茅台又涨了')] });
+      await open();
+      expect(api.findOtherUserBaseInfo).not.toHaveBeenCalled();
+      fakeIm.emit('privateMessageReceived', chatMessage('9', at(9, 1), lure));
+      await flushPromises();
+      expect(wrapper.find('[data-test="scam-warning"]').exists()).toBe(false);
+      expect(wrapper.find('[data-test="guarded-link"]').exists()).toBe(false);
+      expect(bubbles()).toEqual(['茅台又涨了', lure]);
+    });
+  });
+
   it('the old chat route holds the same conversation', async () => {
     fakeIm.history.mockResolvedValue({ code: 200, content: [chatMessage('9', at(8, 0), '老界面')] });
     await open(bob, PrivateChat, 'pagesUser/notice/chat/privateChat');
