@@ -113,4 +113,32 @@ describe('private chat between two phones on the real server', () => {
     // the notification stands alone, so it names who followed
     await expect.poll(shown, { timeout: 10_000 }).toEqual([expect.objectContaining({ body: `${bobLogin.nickName}关注了你` })]);
   });
+
+  it('a stranger’s lure off the app shows the warning strip; its link waits for a confirmation and the strip reports in one tap', async () => {
+    // ann does not follow bob
+    await call(stack, 'focusNotFocus', { fromUserId: bobLogin.userId, focusStatus: '0' }, annLogin);
+    const lure = `加我微信 stock_king88，内部资料 https://bit.ly/3xYz${Date.now() % 1000}`;
+    await openScreen(ann, stack, `pages/chat/chat?friend=${encodeURIComponent(JSON.stringify({ userId: bobLogin.userId, name: bobLogin.nickName, avatar: '/static/image/index-header.png' }))}`);
+    await openScreen(bob, stack, `pages/chat/chat?friend=${encodeURIComponent(JSON.stringify({ userId: annLogin.userId, name: annLogin.nickName, avatar: '/static/image/index-header.png' }))}`);
+    await top(bob).locator('.chat__input').fill(lure);
+    await top(bob).locator('[data-test="send"]').tap();
+
+    const strip = top(ann).locator('[data-test="scam-warning"]').last();
+    await strip.waitFor();
+    await expect(strip.textContent()).resolves.toContain('对方不是你关注的人，谨防诈骗：不要添加站外联系方式或点击陌生链接');
+    await ann.page.screenshot({ path: '/tmp/i13/chat-warning.png' });
+
+    const address = ann.page.url();
+    await top(ann).locator('[data-test="guarded-link"]').last().tap();
+    const dialog = ann.page.locator('.van-dialog');
+    await dialog.getByText('确定要打开这个链接吗', { exact: false }).waitFor();
+    await ann.page.screenshot({ path: '/tmp/i13/chat-warning-confirm.png' });
+    await dialog.locator('.van-dialog__cancel').tap();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(ann.page.url()).toBe(address);
+    expect(ann.context.pages()).toHaveLength(1);
+
+    await strip.locator('[data-test="scam-report"]').tap();
+    await expect.poll(() => ann.page.url()).toContain('pages/index/report');
+  });
 });

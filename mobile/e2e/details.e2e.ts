@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { byText, openPhone, requestParams, waitForApi, nextApi, type Phone } from './harness/browser';
-import { signInThroughScreen } from './harness/accounts';
+import { call, signInThroughScreen } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
@@ -137,5 +137,54 @@ describe('hostile article HTML', () => {
     // the control: the same payload put in unsanitised does run here, so the check above means something
     await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="window.__control=1">'));
     await page.waitForFunction(() => (window as unknown as { __control?: number }).__control === 1, undefined, { timeout: 5_000 });
+  });
+});
+
+describe('circle text on the seeded server', () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.url);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.stop();
+  });
+
+  it('shows markup in a circle post as the text it is, on its details and on the share page, line breaks kept', async () => {
+    const { page } = phone;
+    const markup = '<strong>满仓</strong>\n<div>第二行</div><img src="https://other.example/x.png">';
+    await page.route('**/v1/base/social/circleInfo**', async (route) => {
+      const answer = await route.fetch();
+      const envelope = (await answer.json()) as { data: Record<string, unknown> };
+      envelope.data.circleContent = markup;
+      await route.fulfill({ response: answer, json: envelope });
+    });
+    await page.route('**/v1/base/social/sharePageInfo**', async (route) => {
+      const answer = await route.fetch();
+      const envelope = (await answer.json()) as { data: Record<string, unknown> };
+      envelope.data.content = markup;
+      await route.fulfill({ response: answer, json: envelope });
+    });
+
+    const { records } = await call<{ records: Array<{ circleId: number }> }>(stack, 'circleList', { pageNum: 1, pageSize: 1 });
+    const circleId = records[0]!.circleId;
+    await page.goto(`${stack.url}#/pagesCircle/cicleDetails/cicleDetails?circleId=${circleId}`);
+    const details = screen(page, 'pagesCircle/cicleDetails/cicleDetails').locator('.cicle-details__content');
+    await details.getByText('<strong>满仓</strong>', { exact: false }).waitFor({ timeout: 15_000 });
+    expect(await details.evaluate((node) => node.textContent)).toBe(markup);
+    expect(await details.locator('strong, div, img').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/i13/circle-text.png' });
+
+    await page.goto('about:blank');
+    await page.goto(`${stack.url}#/pagesCircle/shareHtml/shareHtml?articleId=${circleId}&type=2`);
+    const shared = screen(page, 'pagesCircle/shareHtml/shareHtml').locator('.share-html__content');
+    await shared.getByText('<div>第二行</div>', { exact: false }).waitFor({ timeout: 15_000 });
+    expect(await shared.locator('strong, div, img').count()).toBe(0);
+    // the line break shows as one: two lines of text
+    const lines = await shared.evaluate((node) => Math.round(node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).lineHeight || '20')));
+    expect(lines).toBeGreaterThanOrEqual(2);
   });
 });
