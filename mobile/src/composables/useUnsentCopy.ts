@@ -49,7 +49,7 @@ export const hasUnsentCopy = (form: string) => load(form) !== null;
 /** "恢复" (true) or "丢弃" (false). */
 async function askRestore(): Promise<boolean> {
   const { showConfirmDialog } = await import('@/composables/cardActions/vantConfirm');
-  return showConfirmDialog({ message: RESTORE_QUESTION, confirmButtonText: '恢复', cancelButtonText: '丢弃', confirmButtonColor: '#F11A1E' }).then(
+  return showConfirmDialog({ message: RESTORE_QUESTION, confirmButtonText: '恢复', cancelButtonText: '丢弃', confirmButtonColor: 'var(--pl-red-text)' }).then(
     () => true,
     () => false,
   );
