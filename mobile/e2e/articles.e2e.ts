@@ -72,10 +72,10 @@ describe('the article and circle tabs on the seeded server', () => {
     for (const chip of await chips.all()) {
       const text = (await chip.textContent())!.trim();
       const color = await chip.evaluate((el) => getComputedStyle(el).color);
-      if (text.startsWith('-')) expect(color).toBe('rgb(115, 186, 65)');
+      if (text.startsWith('-')) expect(color).toBe('rgb(61, 122, 28)');
       else {
         expect(text.startsWith('+')).toBe(true);
-        expect(color).toBe('rgb(247, 56, 90)');
+        expect(color).toBe('rgb(212, 33, 63)');
       }
     }
     await phone.page.screenshot({ path: '/tmp/circle-tab.png' });

@@ -67,7 +67,7 @@ describe('home on the seeded server', () => {
       nodes.map((node) => ({ text: node.textContent ?? '', color: getComputedStyle(node).color })),
     );
     expect(chips.length).toBeGreaterThan(0);
-    for (const chip of chips) expect(chip.color).toBe(chip.text.startsWith('-') ? 'rgb(115, 186, 65)' : 'rgb(247, 56, 90)');
+    for (const chip of chips) expect(chip.color).toBe(chip.text.startsWith('-') ? 'rgb(61, 122, 28)' : 'rgb(212, 33, 63)');
     await page.screenshot({ path: '/tmp/home-feed.png' });
   });
 

@@ -41,7 +41,7 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     expect(titles).toEqual(['用户', '快讯', '文章', '股圈'].filter((t) => titles.includes(t)));
     const mark = search.locator('.search-hit').first();
     await expect(mark.textContent()).resolves.toBe('白酒');
-    await expect(mark.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(252, 66, 69)');
+    await expect(mark.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(207, 28, 32)');
     await expect(search.locator('.hit-news__text').first().textContent()).resolves.toMatch(/^【.*】/);
     await page.screenshot({ path: '/tmp/search-combined.png' });
 

@@ -51,4 +51,21 @@ describe('rich editor', () => {
     expect(editor.getContents()).toBe('<p>文</p>');
     expect(document.querySelector('script')).toBeNull();
   });
+
+  it('offers a selected picture a text for screen readers and keeps it in the HTML', async () => {
+    const editor = await open();
+    editor.setContents('<p>前文</p><img src="/uploads/a.png" width="80%" height="80%">');
+    const tiptap = wrapper.findComponent(EditorContent).props('editor') as Editor;
+    expect(wrapper.find('.rich-editor__alt').exists()).toBe(false);
+    tiptap.commands.setNodeSelection(tiptap.state.doc.child(0).nodeSize);
+    await flushPromises();
+    await wrapper.find('.rich-editor__alt').trigger('click');
+    await flushPromises();
+    const field = document.querySelector<HTMLInputElement>('.van-dialog input')!;
+    field.value = ' 日K线走势 ';
+    field.dispatchEvent(new Event('input'));
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+    await flushPromises();
+    expect(editor.getContents()).toBe('<p>前文</p><img src="/uploads/a.png" alt="日K线走势" width="80%" height="80%">');
+  });
 });

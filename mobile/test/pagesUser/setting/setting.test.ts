@@ -112,4 +112,16 @@ describe('settings screen', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(useUserStore().user.isLogin).toBe(true);
   });
+
+  it('"深色模式" offers 跟随系统 / 浅色 / 深色, draws the pick at once and keeps it on the phone', async () => {
+    await open();
+    expect(wrapper.find('.setting__choice').text()).toBe('跟随系统');
+    await tap('深色模式');
+    const choices = wrapper.findAll('.van-action-sheet__item');
+    expect(choices.map((c) => c.text())).toEqual(['跟随系统', '浅色', '深色']);
+    await choices[2]!.trigger('click');
+    await flushPromises();
+    expect([localStorage.getItem('colorScheme'), document.documentElement.dataset.theme]).toEqual(['dark', 'dark']);
+    expect(wrapper.find('.setting__choice').text()).toBe('深色');
+  });
 });
