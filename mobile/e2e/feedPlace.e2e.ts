@@ -82,11 +82,12 @@ describe('the home feed keeps its place', () => {
     await home.locator('.news').first().waitFor();
     const scroller = home.locator('.screen-layer__page');
 
-    // scrolled on until record 60 is drawn, then put right under the header
+    // scrolled on until record 60 and the one after it are drawn, then record 60 put right under the header
     await expect
       .poll(async () => {
         // half a screen at a time, each drawn before the next, so that no row is passed unseen
-        const seen = await home.locator('.news', { hasText: '第60条快讯' }).count();
+        // the row after it too, so that the next page is there and record 60 can be scrolled to the top
+        const seen = await home.locator('.news', { hasText: '第61条快讯' }).count();
         if (!seen) await scroller.evaluate((el) => new Promise((resolve) => (el.scrollBy(0, el.clientHeight / 2), requestAnimationFrame(() => requestAnimationFrame(resolve)))));
         return seen;
       }, { timeout: 30_000, interval: 50 })
