@@ -3,6 +3,7 @@
  * answers a paged result. Plain data only: the phone imports this module.
  */
 import type { Paged } from './envelope';
+import type { SentParamsOf } from './schemas';
 import type {
   AboutRecord,
   AgreementRecord,
@@ -14,7 +15,6 @@ import type {
   ContributionRecord,
   DraftRecord,
   FeedbackRecord,
-  Id,
   ItemState,
   LableRecord,
   LoginAnswer,
@@ -56,172 +56,140 @@ export interface UploadBlob {
 }
 export type UploadSource = UploadBlob | string;
 
-/** Parameters of a page request. */
-interface PageParams {
-  pageNum: number;
-  pageSize: number;
-}
-type NoParams = Record<never, never>;
 /**
  * The random id of one user action (a tap on send, publish, submit), sent with the endpoints
  * that create something: the same key from the same user answers the first result again.
  */
 export const IDEMPOTENCY_KEY_PARAM = 'idempotencyKey';
-interface Keyed {
-  idempotencyKey?: string;
-}
 /** A flag answer: screens only test whether `data` is present and truthy. */
 type Flag = boolean;
 
 /**
- * Each endpoint's parameters as the app sends them (numbers where the app sends numbers,
- * JSON lists as their JSON text) and the type of the answer's `data`.
+ * Each endpoint's answer: the type of its `data`. The parameters are written once, as the
+ * endpoint's schema in schemas.ts, whose type is what the app sends; only the upload, which is
+ * not a form, declares its own here.
  */
 export interface EndpointTypes {
   // content, "/v1/base/social/"
-  findSocialLable: { params: NoParams; data: LableRecord[] };
+  findSocialLable: { data: LableRecord[] };
   /** `lableId`: JSON list of label ids, "[0]" for all. */
-  findSocialNewsList: { params: PageParams & { lableId: string }; data: Paged<NewsRecord> };
-  socialPraise: { params: { type: number; articleId: Id; authorId: Id }; data: Flag };
-  socialShare: { params: { type: number; articleId: Id; authorId: Id }; data: Flag };
-  leaderBoardPage: { params: { type: number }; data: UserEntry[] };
-  focusCollectPraisePost: { params: PageParams & { type: number }; data: Paged<ArticleRecord> };
-  focusCollectPraiseCircle: { params: PageParams & { type: number }; data: Paged<CircleRecord> };
-  collectArticle: { params: { articleType: number; articleId: Id }; data: Flag };
-  findPraiseNews: { params: PageParams; data: Paged<NewsRecord> };
+  findSocialNewsList: { data: Paged<NewsRecord> };
+  socialPraise: { data: Flag };
+  socialShare: { data: Flag };
+  leaderBoardPage: { data: UserEntry[] };
+  focusCollectPraisePost: { data: Paged<ArticleRecord> };
+  focusCollectPraiseCircle: { data: Paged<CircleRecord> };
+  collectArticle: { data: Flag };
+  findPraiseNews: { data: Paged<NewsRecord> };
   /** The label feed sends only the page and `lableId`. */
   postList: {
-    params: PageParams & { lableId: string; plateId?: Id; superPost?: number; postSort?: number; sector?: number };
     data: Paged<ArticleRecord>;
   };
-  findPostInfo: { params: { articleId: Id }; data: ArticleRecord };
-  circleInfo: { params: { articleId: Id }; data: CircleRecord };
-  findCommentAndReply: { params: PageParams & { articleId: Id }; data: Paged<CommentRecord> };
-  articleComment: { params: Keyed & { articleId: Id; commentType: number; commentContent: string; authorId: Id }; data: Flag };
-  commentReply: { params: Keyed & { replyContent: string; commentId: Id }; data: Flag };
+  findPostInfo: { data: ArticleRecord };
+  circleInfo: { data: CircleRecord };
+  findCommentAndReply: { data: Paged<CommentRecord> };
+  articleComment: { data: Flag };
+  commentReply: { data: Flag };
   /** `articleId` is "" when a user is reported; `images` a JSON list; `conact` the reporter's phone. */
   complainArticle: {
-    params: Keyed & { articleType: number; complainType: number; articleId: Id; authorId: Id; images: string; content: string; conact: string };
     data: Flag;
   };
-  sharePageInfo: { params: { articleId: Id; type: number }; data: SharePageRecord };
-  whetherNotWhether: { params: { articleId: Id; authorId: Id }; data: ItemState };
-  findUserDrafts: { params: PageParams & { type: number }; data: Paged<DraftRecord> };
+  sharePageInfo: { data: SharePageRecord };
+  whetherNotWhether: { data: ItemState };
+  findUserDrafts: { data: Paged<DraftRecord> };
   /** `id` "" removes every saved draft. */
-  removeDrafts: { params: { id: Id }; data: Flag };
-  myReleasePostPage: { params: PageParams; data: Paged<ArticleRecord> };
-  myReleaseCirclePage: { params: PageParams; data: Paged<CircleRecord> };
-  otherReleasePostPage: { params: PageParams & { otherUserId: Id }; data: Paged<ArticleRecord> };
-  otherReleaseCirclePage: { params: PageParams & { otherUserId: Id }; data: Paged<CircleRecord> };
-  circleList: { params: PageParams; data: Paged<CircleRecord> };
+  removeDrafts: { data: Flag };
+  myReleasePostPage: { data: Paged<ArticleRecord> };
+  myReleaseCirclePage: { data: Paged<CircleRecord> };
+  otherReleasePostPage: { data: Paged<ArticleRecord> };
+  otherReleaseCirclePage: { data: Paged<CircleRecord> };
+  circleList: { data: Paged<CircleRecord> };
   /** `images`, `userIds`, `stock`: JSON lists. */
-  releaseCircle: { params: Keyed & { circleContent: string; images: string; userIds: string; stock: string }; data: Flag };
+  releaseCircle: { data: Flag };
   /** `stock`, `userIds`, `lables`: JSON lists; `plateId` "" for none. */
   releasePost: {
-    params: Keyed & { postTitle: string; postContent: string; details: string; stock: string; userIds: string; lables: string; plateId: Id };
     data: Flag;
   };
   /** An article draft (`articleType` 1) carries title, summary, labels and plate; a circle draft (2) its pictures. */
   updateOrSaveDrafts: {
-    params: {
-      articleTitle?: string;
-      articleContent: string;
-      postContent?: string;
-      articleType: number;
-      stock: string;
-      userInfo: string;
-      lable?: string;
-      plateId?: Id;
-      images?: string;
-    };
     data: Flag;
   };
-  addLable: { params: { lableName: string }; data: LableRecord };
-  sortTopArticle: { params: { articleId: Id; authorId: Id }; data: Flag };
-  sortTopComment: { params: { articleId: Id; authorId: Id; commentId: Id }; data: Flag };
-  deleteCommentReply: { params: { authorId: Id; commentReplyId: Id; type: number }; data: Flag };
-  deleteUserArticle: { params: { articleId: Id; authorId: Id }; data: Flag };
-  searchComplex: { params: PageParams & { keyWords: string }; data: SearchComplexResult };
-  searchNews: { params: PageParams & { keyWords: string }; data: Paged<NewsRecord> };
-  searchPost: { params: PageParams & { keyWords: string }; data: Paged<ArticleRecord> };
-  searchCircle: { params: PageParams & { keyWords: string }; data: Paged<CircleRecord> };
-  searchStock: { params: PageParams & { keyWord: string }; data: Paged<StockChip> };
-  searchLable: { params: PageParams & { keyWords: string }; data: Paged<LableRecord> };
+  addLable: { data: LableRecord };
+  sortTopArticle: { data: Flag };
+  sortTopComment: { data: Flag };
+  deleteCommentReply: { data: Flag };
+  deleteUserArticle: { data: Flag };
+  searchComplex: { data: SearchComplexResult };
+  searchNews: { data: Paged<NewsRecord> };
+  searchPost: { data: Paged<ArticleRecord> };
+  searchCircle: { data: Paged<CircleRecord> };
+  searchStock: { data: Paged<StockChip> };
+  searchLable: { data: Paged<LableRecord> };
 
   // accounts, follows and notices, "/v1/base/user/"
-  findUserBaseInfo: { params: NoParams; data: UserBaseInfo };
-  phoneRegister: { params: { nickName: string; phone: string; verificationCode: string; password: string }; data: Flag };
-  sendSmsCode: { params: { phone: string }; data: Flag };
+  findUserBaseInfo: { data: UserBaseInfo };
+  phoneRegister: { data: Flag };
+  sendSmsCode: { data: Flag };
   /** `pushId`: the phone's push client id. */
-  phonePasswordLogin: { params: { phone: string; password: string; pushId: Id }; data: LoginAnswer };
-  phoneBackPassword: { params: { phone: string; verificationCode: string; password: string; rePassword: string }; data: Flag };
+  phonePasswordLogin: { data: LoginAnswer };
+  phoneBackPassword: { data: Flag };
   /** `data` true while the nick name is still free. */
-  checkNickName: { params: { nickName: string }; data: Flag };
+  checkNickName: { data: Flag };
   /** `providerToken`: the login provider's credential, which the server verifies before it trusts `openId`. */
-  wxOrQQIsBinding: { params: { openId: string; type: number; providerToken: string }; data: Flag };
+  wxOrQQIsBinding: { data: Flag };
   wxOrQQLogin: {
-    params: { openId: string; headUrl: string; nickName: string; pushId: Id; type: number; providerToken: string };
     data: LoginAnswer;
   };
   wxOrQQBindingPhone: {
-    params: {
-      pushId: Id;
-      openId: string;
-      type: number;
-      headUrl: string;
-      nickName: string;
-      phone: string;
-      smsCode: string;
-      providerToken: string;
-    };
     data: LoginAnswer;
   };
-  findUserByPhone: { params: { phone: string }; data: PhoneLookup };
-  findOtherUserBaseInfo: { params: { targetUserId: Id }; data: OtherUserProfile };
-  unReadMessageCount: { params: NoParams; data: UnreadCounts };
-  userExitLogin: { params: NoParams; data: Flag };
+  findUserByPhone: { data: PhoneLookup };
+  findOtherUserBaseInfo: { data: OtherUserProfile };
+  unReadMessageCount: { data: UnreadCounts };
+  userExitLogin: { data: Flag };
   /** `password` is the old one. */
-  updateUserPassword: { params: { password: string; newPassword: string; rePassword: string }; data: Flag };
-  updateUserBaseInfo: { params: { headUrl: string; sex: number; address: string; introduction: string }; data: Flag };
-  findUserBlackList: { params: PageParams; data: Paged<UserEntry> };
-  findMyBlackList: { params: NoParams; data: BlacklistEntry[] };
+  updateUserPassword: { data: Flag };
+  updateUserBaseInfo: { data: Flag };
+  findUserBlackList: { data: Paged<UserEntry> };
+  findMyBlackList: { data: BlacklistEntry[] };
   /** `fromUserId`: the user to block (1) or unblock (0). */
-  removeAddBlackList: { params: { fromUserId: Id; focusStatus: number }; data: Flag };
+  removeAddBlackList: { data: Flag };
   /** `fromUserId`: the user to follow (1) or stop following (0). */
-  focusNotFocus: { params: { fromUserId: Id; focusStatus: number }; data: Flag };
+  focusNotFocus: { data: Flag };
   /** `targetId`: whose list; "" or absent for the signed-in user. */
-  findFanOrFocusList: { params: PageParams & { type: number; targetId?: Id }; data: Paged<UserEntry> };
-  findCowmanElectList: { params: PageParams; data: Paged<UserEntry> };
-  searchUser: { params: PageParams & { keyWord: string }; data: Paged<UserEntry> };
-  findUserMessageList: { params: PageParams & { type: number }; data: Paged<NoticeRecord> };
+  findFanOrFocusList: { data: Paged<UserEntry> };
+  findCowmanElectList: { data: Paged<UserEntry> };
+  searchUser: { data: Paged<UserEntry> };
+  findUserMessageList: { data: Paged<NoticeRecord> };
   /** `messageId` only with `haveRead` 0 (one notice); `haveRead` 1 marks the whole kind. */
-  messageHaveRead: { params: { type: number; haveRead: number; messageId?: Id }; data: Flag };
-  setMessagePush: { params: { touchSwitch: number; commentSwitch: number; praiseSwitch: number; focusSwitch: number }; data: Flag };
-  setMessageDotDisturb: { params: { pushSwitch: number; pushId: Id }; data: Flag };
+  messageHaveRead: { data: Flag };
+  setMessagePush: { data: Flag };
+  setMessageDotDisturb: { data: Flag };
   /** One followed user (`targetId`, `allCase` 0) or all of them (`allCase` 1, no `targetId`). */
-  setMessagePushFocus: { params: { pushSwitch: number; targetId?: Id; allCase: number }; data: Flag };
-  findMessagePushStatus: { params: NoParams; data: PushSettings };
-  matterFeedback: { params: Keyed & { feedbackContent: string; contact: string }; data: Flag };
-  myFeedback: { params: PageParams; data: Paged<FeedbackRecord> };
-  userSubmitArticle: { params: Keyed & { submitTitle: string; submitContent: string; imageUrl: string; contact: string }; data: Flag };
-  findSubmitArticle: { params: PageParams; data: Paged<ContributionRecord> };
-  findSubmitArticleInfo: { params: { subId: Id }; data: ContributionRecord };
+  setMessagePushFocus: { data: Flag };
+  findMessagePushStatus: { data: PushSettings };
+  matterFeedback: { data: Flag };
+  myFeedback: { data: Paged<FeedbackRecord> };
+  userSubmitArticle: { data: Flag };
+  findSubmitArticle: { data: Paged<ContributionRecord> };
+  findSubmitArticleInfo: { data: ContributionRecord };
   /** This browser's push subscription (its push service address and keys) for the signed-in user. */
-  saveWebPushSubscription: { params: { endpoint: string; p256dh: string; auth: string }; data: Flag };
+  saveWebPushSubscription: { data: Flag };
 
   // system, "/v1/base/sys/"
-  findSysBannerList: { params: { targetId: number }; data: BannerRecord[] };
-  findProtocol: { params: { targetId: number }; data: AgreementRecord };
-  findSelfAbout: { params: NoParams; data: AboutRecord };
+  findSysBannerList: { data: BannerRecord[] };
+  findProtocol: { data: AgreementRecord };
+  findSelfAbout: { data: AboutRecord };
   /** `data`: the address of the stored picture. */
   uploadFile: { params: { file: UploadSource }; data: string };
-  appDownload: { params: NoParams; data: VersionRecord };
+  appDownload: { data: VersionRecord };
   /** `data`: the server's public push key (VAPID, URL-safe Base64), which browsers subscribe with. */
-  findWebPushKey: { params: NoParams; data: string };
+  findWebPushKey: { data: string };
 }
 
 export type EndpointName = keyof EndpointTypes;
-export type ParamsOf<N extends EndpointName> = EndpointTypes[N]['params'];
+/** What the app sends to an endpoint (the upload: its file). */
+export type ParamsOf<N extends EndpointName> = N extends FormEndpointName ? SentParamsOf<N> : EndpointTypes['uploadFile']['params'];
 export type DataOf<N extends EndpointName> = EndpointTypes[N]['data'];
 /** Every endpoint sent through the signed form request (all but the upload). */
 export type FormEndpointName = Exclude<EndpointName, 'uploadFile'>;

@@ -1,14 +1,15 @@
 /**
- * Parameter schemas of every signed endpoint, as the values ARRIVE at the server: form values
- * are texts, so a number is accepted as a number or as its decimal text. Server side only.
+ * Parameter schemas of every signed endpoint, written once: their static type is what the app
+ * sends (the phone imports the types only, never this module's code), and the server validates
+ * what arrives with them (form values are texts, so a number is accepted as its decimal text too).
  */
 import Type, { type Static, type TSchema } from 'typebox';
-import type { FormEndpointName, ParamsOf } from './endpoints';
+import type { FormEndpointName } from './endpoints';
 
-/** A whole number, or its decimal text ("1", "-1"). */
-export const IntegerText = Type.Union([Type.Integer(), Type.String({ pattern: '^-?[0-9]+$' })]);
+/** A whole number: the app sends a number; a form brings it as its decimal text ("1", "-1"). */
+export const IntegerText = Type.Unsafe<number>(Type.Union([Type.Integer(), Type.String({ pattern: '^-?[0-9]+$' })]));
 /** A page number or page size: a whole number from 1. */
-export const PageNumberText = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]*$' })]);
+export const PageNumberText = Type.Unsafe<number>(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]*$' })]));
 /** No control character at all (C0, DEL, C1): they only hide text or break storage (PostgreSQL refuses NUL). */
 export const NO_CONTROL_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 /** Long texts keep their line breaks and tabs; every other control character is refused. */
@@ -180,23 +181,12 @@ export const schemas = {
   findWebPushKey: none,
 } satisfies Record<FormEndpointName, TSchema>;
 
+/** An endpoint's parameters as the app sends them: the schema's own type. */
+export type SentParamsOf<N extends FormEndpointName> = Static<(typeof schemas)[N]>;
+
+/** A number the app sends may arrive as its decimal text. */
+type Arrive<V> = V extends number ? number | string : V;
+type Arriving<T> = { [K in keyof T]: Arrive<T[K]> };
+
 /** An endpoint's parameters as the server receives them. */
-export type ArrivingParamsOf<N extends FormEndpointName> = Static<(typeof schemas)[N]>;
-
-type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
-type SameKeys<A, B> = [keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false;
-type SameRequired<A, B> = [RequiredKeys<A>] extends [RequiredKeys<B>]
-  ? [RequiredKeys<B>] extends [RequiredKeys<A>]
-    ? true
-    : false
-  : false;
-
-/**
- * True when the schema of N takes exactly the parameter names that the app sends for N,
- * with the same ones optional: a renamed or forgotten parameter makes it false.
- */
-export type SchemaMatchesParams<N extends FormEndpointName> =
-  SameKeys<ArrivingParamsOf<N>, ParamsOf<N>> extends true ? SameRequired<ArrivingParamsOf<N>, ParamsOf<N>> : false;
-
-/** The endpoints whose schema differs from the app's parameters (never when all agree). */
-export type MismatchedSchemas = { [N in FormEndpointName]: SchemaMatchesParams<N> extends true ? never : N }[FormEndpointName];
+export type ArrivingParamsOf<N extends FormEndpointName> = Arriving<SentParamsOf<N>>;

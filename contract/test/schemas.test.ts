@@ -1,12 +1,16 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { Value } from 'typebox/value';
-import { endpointNames, type FormEndpointName } from '../src/endpoints';
-import { schemas, type MismatchedSchemas, type SchemaMatchesParams } from '../src/schemas';
+import { endpointNames, type FormEndpointName, type ParamsOf } from '../src/endpoints';
+import type { Id } from '../src/records';
+import { schemas, type ArrivingParamsOf } from '../src/schemas';
 
-// Typecheck fails here when an endpoint has no schema, or a schema's names differ from the app's.
-expectTypeOf<MismatchedSchemas>().toBeNever();
+// Typecheck fails here when an endpoint has no schema, or the types drawn from a schema change.
 expectTypeOf<keyof typeof schemas>().toEqualTypeOf<FormEndpointName>();
-expectTypeOf<SchemaMatchesParams<'findFanOrFocusList'>>().toEqualTypeOf<true>();
+// what the app sends: numbers as numbers, optional names optional
+expectTypeOf<ParamsOf<'findFanOrFocusList'>>().toEqualTypeOf<{ pageNum: number; pageSize: number; type: number; targetId?: Id }>();
+expectTypeOf<ParamsOf<'articleComment'>>().toEqualTypeOf<{ idempotencyKey?: string; articleId: Id; commentType: number; commentContent: string; authorId: Id }>();
+// what the server receives: a number may come as its text
+expectTypeOf<ArrivingParamsOf<'findFanOrFocusList'>>().toEqualTypeOf<{ pageNum: number | string; pageSize: number | string; type: number | string; targetId?: Id }>();
 
 describe('schemas', () => {
   it('cover every signed endpoint', () => {
