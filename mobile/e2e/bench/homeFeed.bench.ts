@@ -1,12 +1,13 @@
 /**
  * Benchmark (not a test): the home feed scrolled by script to 2,000 news records in Chromium with 4x CPU
  * slowdown. Reports the DOM nodes in the list at 40 and at 2,000 records, and for each appended page the
- * longest task (long tasks are those over 50 ms; 0 means none) and the longest frame. The feed's pages are answered in the browser with generated records, so
+ * longest task (long tasks are those over 50 ms; 0 means none); the last ten appends are traced, which
+ * gives their longest task also below 50 ms. The feed's pages are answered in the browser with generated records, so
  * the figures are the app's own; the rest of the app talks to the real server.
  *
  *   npm run bench -w mobile
  */
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../harness/browser';
 import type { Stack } from '../harness/stack';
 import { againstBudget, CHROMIUM_ARGS, emulatePhone, loadAverage, median } from './phone';
@@ -15,7 +16,7 @@ const TOTAL = 2000;
 const PAGE_SIZE = 20;
 const PAGES = TOTAL / PAGE_SIZE;
 
-function newsPage(pageNum: number) {
+export function generatedNewsPage(pageNum: number) {
   const records = Array.from({ length: PAGE_SIZE }, (_, i) => {
     const n = (pageNum - 1) * PAGE_SIZE + i;
     return {
@@ -49,7 +50,35 @@ async function listNodes(page: Page): Promise<number> {
 interface AppendFigures {
   pageNum: number;
   longestTaskMs: number;
-  longestFrameMs: number;
+  /** From a trace (the last appends only): the longest task on the page's main thread, also under 50 ms. */
+  tracedLongestTaskMs?: number;
+}
+
+const TRACED_APPENDS = 10;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Runs `act` under a trace and gives the longest task the page's main thread ran meanwhile. */
+async function longestTracedTask(cdp: CDPSession, act: () => Promise<void>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = (event: { value: object[] }) => void events.push(...(event.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await act();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasks = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask');
+  return Math.round(Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000)));
 }
 
 /**
@@ -66,16 +95,8 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
     await page.addInitScript(() => {
       localStorage.setItem('isNewUser', '2');
       const tasks: Array<[number, number]> = [];
-      const frames: Array<[number, number]> = [];
-      Object.assign(window, { benchTasks: tasks, benchFrames: frames });
+      Object.assign(window, { benchTasks: tasks });
       new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push([entry.startTime, entry.duration]))).observe({ type: 'longtask', buffered: true });
-      let last = performance.now();
-      const frame = (now: number) => {
-        if (now - last > 20) frames.push([last, now - last]);
-        last = now;
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
     });
     let answered = 0;
     let hold = false;
@@ -84,9 +105,9 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
       const pageNum = Number(new URL(route.request().url()).searchParams.get('pageNum'));
       if (hold) await new Promise<void>((release) => (held = { pageNum, release }));
       answered = Math.max(answered, pageNum);
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(newsPage(pageNum)) });
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(generatedNewsPage(pageNum)) });
     });
-    await emulatePhone(context, page, false);
+    const cdp = await emulatePhone(context, page, false);
 
     await page.goto(stack.url);
     await page.locator('.news').first().waitFor({ timeout: 60_000 });
@@ -117,24 +138,24 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
       // the flicks' own frames end before the page arrives
       await page.waitForTimeout(250);
       const from = await page.evaluate(() => performance.now());
-      asked.release();
-      await page.waitForTimeout(700);
-      const figures = await page.evaluate((since) => {
-        const w = window as unknown as { benchTasks: Array<[number, number]>; benchFrames: Array<[number, number]> };
-        const tasks = w.benchTasks.filter(([at]) => at >= since).map(([, d]) => d);
-        const frames = w.benchFrames.filter(([at]) => at >= since).map(([, d]) => d);
-        return { longestTaskMs: tasks.length ? Math.max(...tasks) : 0, longestFrameMs: frames.length ? Math.max(...frames) : 0 };
+      const append = async () => {
+        asked.release();
+        await page.waitForTimeout(700);
+      };
+      const traced = asked.pageNum > PAGES - TRACED_APPENDS ? await longestTracedTask(cdp, append) : (await append(), undefined);
+      const longest = await page.evaluate((since) => {
+        const tasks = (window as unknown as { benchTasks: Array<[number, number]> }).benchTasks.filter(([at]) => at >= since).map(([, d]) => d);
+        return tasks.length ? Math.max(...tasks) : 0;
       }, from);
-      appends.push({ pageNum: asked.pageNum, longestTaskMs: Math.round(figures.longestTaskMs), longestFrameMs: Math.round(figures.longestFrameMs) });
+      appends.push({ pageNum: asked.pageNum, longestTaskMs: Math.round(longest), ...(traced === undefined ? {} : { tracedLongestTaskMs: traced }) });
     }
     hold = false;
     const seconds = (Date.now() - started) / 1000;
     const at2000 = await listNodes(page);
     const drawn = await page.locator('.news').count();
     const tasks = appends.map((a) => a.longestTaskMs);
-    const frames = appends.map((a) => a.longestFrameMs);
-    const last = appends.slice(-5);
-    const atEnd = Math.max(...last.map((a) => a.longestTaskMs));
+    const traced = appends.filter((a) => a.tracedLongestTaskMs !== undefined).map((a) => a.tracedLongestTaskMs!);
+    const atEnd = Math.max(...traced);
 
     console.log(
       JSON.stringify(
@@ -142,6 +163,7 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
           benchmark: 'home feed scrolled to 2,000 records, each appended page measured on its own',
           cpuSlowdown: 4,
           loadAverage: { before: loadBefore, after: loadAverage() },
+          // the worst of the traced appends, the last ones before 2,000 records
           budgets: { longestAppendTaskAt2000: againstBudget(atEnd, 50, 'ms') },
           recordsLoaded: answered * PAGE_SIZE,
           recordsInDomAt40: drawnAt40,
@@ -152,8 +174,7 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
           appendsMeasured: appends.length,
           appendsWithTaskOver50ms: tasks.filter((t) => t > 50).length,
           appendLongestTaskMs: { median: median(tasks), worst: Math.max(...tasks) },
-          appendLongestFrameMs: { median: median(frames), worst: Math.max(...frames) },
-          lastFiveAppends: last,
+          tracedAppendsLongestTaskMs: { median: median(traced), worst: atEnd, each: traced },
           secondsToScrollThrough: Number(seconds.toFixed(1)),
         },
         null,

@@ -64,8 +64,8 @@ describe('PagedList', () => {
     );
     const vanList = s.wrapper.findComponent(List);
     for (let page = 1; page <= 3; page++) {
-      await flushPromises();
-      expect(s.nums()).toEqual(Array.from({ length: page }, (_, i) => i + 1));
+      // the list measures itself for the next page once the rows it was given are drawn
+      await vi.waitFor(() => expect(s.nums()).toEqual(Array.from({ length: page }, (_, i) => i + 1)));
       // Vant's list can fire its load event again while a page is on its way
       vanList.vm.$emit('load');
       vanList.vm.$emit('load');
@@ -141,8 +141,7 @@ describe('PagedList', () => {
       if (offline && page.num === 2) throw new Error('network');
       return { records: rows((page.num - 1) * 20, 20), pages: 2 };
     });
-    await flushPromises();
-    expect(s.wrapper.text()).toContain(RETRY_TEXT);
+    await vi.waitFor(() => expect(s.wrapper.text()).toContain(RETRY_TEXT));
     expect(s.list().state).toBe('error');
     offline = false;
     await s.wrapper.find('.van-list__error-text').trigger('click');

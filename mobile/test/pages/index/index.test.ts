@@ -96,7 +96,12 @@ async function openHome() {
   };
   // the list asks for page 2 by itself when page 1 does not fill the screen; otherwise scrolling would
   const pageTwo = async () => {
-    if (api.findSocialNewsList.mock.calls.at(-1)?.[0].pageNum === 1) await nextPage();
+    const from = api.findSocialNewsList.mock.calls.length;
+    await vi.waitFor(async () => {
+      if (api.findSocialNewsList.mock.calls.at(-1)?.[0].pageNum === 1) await nextPage();
+      expect(api.findSocialNewsList.mock.calls.slice(from - 1).some(([p]) => p.pageNum === 2)).toBe(true);
+    });
+    await settle();
   };
   const separators = () => wrapper.findAll('.news').map((n) => (n.find('.news__date').exists() ? n.find('.news__date').text() : ''));
   const sentLabels = () => api.findSocialNewsList.mock.calls.filter(([p]) => p.pageNum === 1).map(([p]) => p.lableId);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { runHooks } from '@/app/navigation/screenEntry';
 import { globalData } from '@/app/globalData';
@@ -43,6 +43,9 @@ async function tap(text: string) {
   await flushPromises();
 }
 const tool = (name: string) => wrapper.find(`button[aria-label="${name}"]`);
+
+// the screen loads its editor on demand: have it loaded once, so each test only waits for it to mount
+beforeAll(() => import('@/components/richEditor/RichEditor.vue'), 30_000);
 
 beforeEach(() => {
   vi.clearAllMocks();

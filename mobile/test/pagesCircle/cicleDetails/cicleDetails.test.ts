@@ -85,10 +85,14 @@ describe('circle details', () => {
   it('with 25 comments loads pages 1, 2 and 3 once each', async () => {
     api.findCommentAndReply.mockImplementation(pagedComments(25));
     await open();
-    for (let i = 0; i < 5; i++) {
+    // the list measures itself once the page it was given is drawn, so each scroll may find it still busy
+    await vi.waitFor(async () => {
       window.dispatchEvent(new Event('scroll'));
       await settle();
-    }
+      expect(commentPages()).toEqual([1, 2, 3]);
+    });
+    window.dispatchEvent(new Event('scroll'));
+    await settle();
     expect(commentPages()).toEqual([1, 2, 3]);
   });
 
