@@ -31,23 +31,22 @@ const SESSIONS_KEPT = 10_000;
 
 interface KnownSession {
   db: Db;
+  tokenHash: string;
   userId: number;
   expiresAt: number;
   /** performance.now() when read: the server's clock may be moved (tests), this one is not. */
   readAt: number;
 }
 
-// By token hash, across databases: an entry answers only for the database it was read from,
-// and an ended session is forgotten whichever handle (a transaction's too) ended it.
+// By token (a hit then costs no hashing), across databases: an entry answers only for the
+// database it was read from, and an ended session is forgotten whichever handle (a
+// transaction's too) ended it.
 const knownSessions = new Map<string, KnownSession>();
 
 /** Forgets sessions this process may hold: one by its token hash, or all of a user's. */
 export function forgetSessions(ended: { tokenHash: string } | { userId: number }): void {
-  if ('tokenHash' in ended) {
-    knownSessions.delete(ended.tokenHash);
-    return;
-  }
-  for (const [hash, known] of knownSessions) if (known.userId === ended.userId) knownSessions.delete(hash);
+  const ends = 'tokenHash' in ended ? (known: KnownSession) => known.tokenHash === ended.tokenHash : (known: KnownSession) => known.userId === ended.userId;
+  for (const [token, known] of knownSessions) if (ends(known)) knownSessions.delete(token);
 }
 
 onUserChange((change) => {
@@ -60,17 +59,16 @@ onUserChange((change) => {
  * else one precompiled query. `fresh`: read the database (callers that keep their own answer).
  */
 export async function sessionUser(db: Db, token: string, nowMs: number, { fresh = false } = {}): Promise<number | null> {
-  const hash = hashToken(token);
-  const known = knownSessions.get(hash);
+  const known = knownSessions.get(token);
   const now = performance.now();
   if (!fresh && known && known.db === db && now - known.readAt < SESSION_CACHE_MS) return known.expiresAt > nowMs ? known.userId : null;
-  const parameters = [hash] as const;
+  const parameters = [hashToken(token)] as const;
   const text = compiledText(db, 'sessionUser', () => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', parameters[0]).compile(), parameters);
   const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...parameters]) as CompiledQuery<{ user_id: number; expires_at: number }>);
   const row = rows[0];
-  knownSessions.delete(hash);
+  knownSessions.delete(token);
   if (!row) return null;
-  knownSessions.set(hash, { db, userId: row.user_id, expiresAt: row.expires_at, readAt: now });
+  knownSessions.set(token, { db, tokenHash: parameters[0], userId: row.user_id, expiresAt: row.expires_at, readAt: now });
   if (knownSessions.size > SESSIONS_KEPT) knownSessions.delete(knownSessions.keys().next().value as string);
   return row.expires_at > nowMs ? row.user_id : null;
 }

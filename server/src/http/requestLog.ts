@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,11 +13,26 @@ declare module 'fastify' {
  * also carry the whole URL, and a signed request's query holds its token and signature.
  */
 export class RequestLog extends LogController {
+  // The line's fields are the ones below and nothing a caller hands in, none of them a secret
+  // (the path is cut before its query): it is written past the redaction, which costs ten times
+  // the line itself. Errors keep the redacted logger.
+  private readonly lines = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+
+  private linesOf(root: FastifyBaseLogger): FastifyBaseLogger {
+    let lines = this.lines.get(root);
+    if (!lines) {
+      lines = root.child({}, { redact: { paths: [] } });
+      this.lines.set(root, lines);
+    }
+    return lines;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
     const fields = {
+      reqId: request.id,
       method: request.method,
       path: request.url.split('?', 1)[0],
       status: reply.statusCode,
@@ -25,6 +40,6 @@ export class RequestLog extends LogController {
       userId: request.signedInUserId ?? undefined,
     };
     if (error) reply.log.error({ ...fields, err: error }, 'request errored');
-    else reply.log.info(fields, 'request');
+    else this.linesOf(request.server.log).info(fields, 'request');
   }
 }
