@@ -14,7 +14,7 @@ import type { ServeAnswer, ServeRequest } from './servers';
 //   the same body pre-serialised, and a page of comments on an article with 100 comments against
 //   one with BENCH_COMMENTS (default 100,000).
 // - Latency of one client, every request a page no cache holds: a label no news carries, and
-//   page 5000 of the feed, at each size of BENCH_ROWS.
+//   page 5000 of the feed, at each size of BENCH_ROWS; page 5000 of the crowded article's comments.
 //   BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 50), BENCH_ROWS
 //   (default "10000,1000000"), BENCH_ROUNDS (default 3): the routes are measured in turn, round
 //   after round, and each figure is the median of its rounds, so a change in the machine's load
@@ -160,6 +160,8 @@ async function main(): Promise<void> {
       if (deepAnswer.data.records.length !== 20 && s.rows >= (DEEP_PAGE + COLD_REQUESTS) * 20) throw new Error(`page ${DEEP_PAGE} is not 20 records`);
       cold.push({ rows: s.rows, unused: await coldLatency(unused), deep: await coldLatency(deep) });
     }
+    const deepComments = Array.from({ length: COLD_REQUESTS }, (_, i) => first.url('findCommentAndReply', { pageNum: DEEP_PAGE + i, pageSize: 10, articleId: manyComments.articleId })());
+    const commentsDeep = await coldLatency(deepComments);
 
     console.log(`\n${connections} connections, ${seconds} s each, median of ${rounds} rounds, loopback; feed page 1 = 20 records with labels and stocks (${Math.round(results[0]!.bytes)} bytes)`);
     console.log(`end: ${loadAverage()}\n`);
@@ -169,6 +171,7 @@ async function main(): Promise<void> {
     for (const c of cold) {
       console.log(`${c.rows.toLocaleString('en')} news: a label no news carries ${c.unused.p50.toFixed(1)} / ${c.unused.max.toFixed(1)}; page ${DEEP_PAGE}+ ${c.deep.p50.toFixed(1)} / ${c.deep.max.toFixed(1)}`);
     }
+    console.log(`${manyComments.comments.toLocaleString('en')} comments on one article: page ${DEEP_PAGE}+ of 10 ${commentsDeep.p50.toFixed(1)} / ${commentsDeep.max.toFixed(1)}`);
 
     const bare = results[0]!;
     const feeds = results.slice(1, 1 + served.length);
@@ -183,7 +186,7 @@ async function main(): Promise<void> {
 
     let logBytes = 0;
     for (const s of served) logBytes += (await fs.stat(s.logFile)).size;
-    const appRequests = results.slice(1).reduce((n, r) => n + r.requests, 0) + cold.length * 2 * COLD_REQUESTS;
+    const appRequests = results.slice(1).reduce((n, r) => n + r.requests, 0) + (cold.length * 2 + 1) * COLD_REQUESTS;
     console.log(`log at the shipped level: ${(logBytes / appRequests).toFixed(0)} bytes per request`);
   } finally {
     server.kill();
