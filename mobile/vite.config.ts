@@ -47,6 +47,10 @@ function screenGroup(id: string): string | null {
   if (group === 'pages' && (folder === 'article' || folder === 'circle' || folder === 'user')) return `tab-${folder}`;
   return group!;
 }
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_ICONS, appIcons } from './build/appIcons.ts';
+
+const mobileRoot = fileURLToPath(new URL('.', import.meta.url));
 
 const apiPort = process.env.PORT ?? '8080';
 
@@ -63,6 +67,40 @@ export default defineConfig({
     preloadFirstScreen(HOME_SCREEN),
     // the server sends these as they stand to browsers that accept them
     compression({ algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
+    appIcons(mobileRoot),
+    // the worker is our own module (offline reads per user, pushes); the plugin builds it and hands it the shell's file list
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Pelinor',
+        short_name: 'Pelinor',
+        description: '股市社区：快讯、文章、圈子与私信',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#FFFFFF',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: APP_ICONS.any192, sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: APP_ICONS.any512, sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: APP_ICONS.maskable512, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // the shell, its lazy screen groups and the app's own pictures; the download page is the server's
+        globPatterns: ['**/*.{js,css,html,woff2}', 'static/image/**/*.{png,svg}', 'icons/*.png'],
+        globIgnores: ['hybrid/**', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
   ],
   css: {
     postcss: {

@@ -49,4 +49,11 @@ const stopWaitingForLogin = watch(
   },
 );
 app.mount('#app');
+// The worker waits until the home feed has had the network and the main thread to itself.
+if (platform.name === 'web' && 'serviceWorker' in navigator) {
+  const startWorker = () => void import('@/app/offline/worker').then(({ startServiceWorker }) => startServiceWorker());
+  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(startWorker, { timeout: 5000 }) : setTimeout(startWorker, 2000));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
 void native?.hideLaunchScreenOnceDrawn(() => appNavigator().top.value !== undefined);

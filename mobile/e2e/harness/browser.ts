@@ -30,8 +30,16 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /**
+   * 'allow' lets the app's service worker run. Other tests keep it off: each asks the server itself
+   * (and may route requests), which a worker serving the shell and kept reads would stand between.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone-sized touch browser (390×844) opened on the app. */
-export async function openPhone(appUrl: string): Promise<Phone> {
+export async function openPhone(appUrl: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -45,6 +53,7 @@ export async function openPhone(appUrl: string): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const apiRequests: Request[] = [];

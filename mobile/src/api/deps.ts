@@ -16,11 +16,23 @@ export interface RequestDeps {
   };
   /** Milliseconds since the epoch. */
   now(): number;
+  /** Whether the browser knows it has no network; then only reads that may have been kept are sent. */
+  offline?(): boolean;
+  /** Whether an address is a read the offline copy may answer. */
+  answeredOffline?(url: string): boolean;
+  /** Told of every answer whether it came from the offline copy. */
+  onAnswer?(fromCopy: boolean): void;
 }
 
 export const LOGIN_PATH = '/pagesUser/login/login';
 export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试';
+export const OFFLINE_TEXT = '网络不可用，请联网后重试';
 export const UPLOAD_FAILED_TEXT = '文件上传失败';
+
+/** Nothing was sent: the browser has no network. The caller's text and state stay as they are. */
+export class OfflineError extends Error {
+  override readonly name = 'OfflineError';
+}
 
 /** The result of a refused request: a promise that never settles, so the caller's continuation never runs. */
 export function never<T>(): Promise<T> {

@@ -15,7 +15,7 @@ export async function fetchText(
   url: string,
   init: RequestInit,
   timeoutMs: number,
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; headers?: Headers }> {
   const controller = new AbortController();
   const timeout = new RequestTimeoutError(url, timeoutMs);
   let timedOut = false;
@@ -30,7 +30,7 @@ export async function fetchText(
   try {
     const response = await fetchFn(url, { ...init, signal: controller.signal });
     const text = await response.text();
-    return { status: response.status, text };
+    return { status: response.status, text, headers: response.headers };
   } catch (error) {
     throw timedOut ? timeout : error;
   } finally {

@@ -2,6 +2,8 @@ import { $help } from '@/app/help';
 import { navigateTo } from '@/app/navigator';
 import { settings } from '@/app/settings';
 import { getStorage } from '@/app/storage';
+import { knownOffline, noteAnswerSource } from '@/app/offline';
+import { isCachedRead } from '@/app/offline/apiCache';
 import { createApi } from './api';
 import { LOGIN_PATH, type RequestDeps } from './deps';
 import { createRequest } from './request';
@@ -16,6 +18,9 @@ const deps: RequestDeps = {
   openLogin: () => void navigateTo(LOGIN_PATH),
   settings,
   now: () => Date.now(),
+  offline: knownOffline,
+  answeredOffline: isCachedRead,
+  onAnswer: noteAnswerSource,
 };
 
 /** The app's only road to the API server. */
@@ -31,5 +36,5 @@ export { isAbortError, type UploadOptions, type UploadTransport } from './upload
 export { createApi } from './api';
 export { createRequest, NotAnEnvelopeError, USER_BASE_INFO_PATH } from './request';
 export { createUploadFileOne } from './upload';
-export { LOGIN_PATH, NETWORK_FAILED_TEXT, UPLOAD_FAILED_TEXT, type RequestDeps } from './deps';
+export { LOGIN_PATH, NETWORK_FAILED_TEXT, OFFLINE_TEXT, OfflineError, UPLOAD_FAILED_TEXT, type RequestDeps } from './deps';
 export { RequestTimeoutError } from './fetchWithTimeout';

@@ -1,5 +1,6 @@
 import { signParams, StatusCode, type Envelope, type HttpMethod, type ParamValue } from '@pelinor/contract';
-import { NETWORK_FAILED_TEXT, never, type RequestDeps } from './deps';
+import { FROM_CACHE_HEADER } from '@/app/offline/apiCache';
+import { NETWORK_FAILED_TEXT, never, OFFLINE_TEXT, OfflineError, type RequestDeps } from './deps';
 import { fetchText } from './fetchWithTimeout';
 
 export const USER_BASE_INFO_PATH = '/v1/base/user/findUserBaseInfo';
@@ -69,10 +70,18 @@ export function createRequest(deps: RequestDeps): RequestFn {
     const init: RequestInit = { method, headers };
     if (method === 'POST') init.body = form;
 
+    // a write (or a read nobody kept) cannot arrive: say so at once instead of after a time-out
+    if (deps.offline?.() && !(method === 'GET' && deps.answeredOffline?.(url))) {
+      deps.hideLoading();
+      deps.toast(OFFLINE_TEXT);
+      throw new OfflineError(`offline: ${path}`);
+    }
+
     let envelope: Envelope<unknown>;
     try {
-      const { text } = await fetchText(deps.fetch, url, init, settings.requestTimeoutMs);
+      const { text, headers } = await fetchText(deps.fetch, url, init, settings.requestTimeoutMs);
       envelope = parseEnvelope(text);
+      deps.onAnswer?.(headers?.get(FROM_CACHE_HEADER) === '1');
     } catch (error) {
       deps.hideLoading();
       deps.toast(NETWORK_FAILED_TEXT);

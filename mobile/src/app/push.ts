@@ -35,6 +35,11 @@ export function deliverPushArrival(event: PushEvent): void {
   deliver({ kind: 'arrival', event });
 }
 
+/** A tap on a notification that the browser's service worker showed. */
+export function deliverPushTap(event: PushEvent): void {
+  deliver({ kind: 'tap', event });
+}
+
 /** Subscribes to the platform's push events (launch step 4). */
 export function registerPush(platform: Platform): Unsubscribe {
   const offTap = platform.push.onTap((event) => deliver({ kind: 'tap', event }));

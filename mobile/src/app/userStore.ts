@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import type { UserBaseInfo } from '@pelinor/contract/records';
 import { $api } from '@/api';
 import { navigateBack } from './navigator';
+import { clearCachedAnswers } from './offline';
 import { getStorage } from './storage';
 
 export const SIGNED_OUT_HEAD_URL = '/static/image/index-header.png';
@@ -26,6 +27,8 @@ export const useUserStore = defineStore('user', () => {
       return false;
     }
     if (answer === 401) {
+      // a login that ended (logout here, or elsewhere) leaves nothing of its user readable offline
+      if (user.value.isLogin || getStorage('token')) void clearCachedAnswers();
       // the last user's name and counters stay; screens show them only while isLogin is true
       user.value = { ...user.value, headUrl: SIGNED_OUT_HEAD_URL, introduction: NO_INTRODUCTION, isLogin: false };
     } else if (answer.data && typeof answer.data === 'object') {

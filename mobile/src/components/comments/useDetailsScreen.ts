@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue';
 import type { Id, StockChip } from '@pelinor/contract';
 import { onReady } from '@/app/lifecycle';
+import { onConnectionBack } from '@/app/offline';
 import { getStorage } from '@/app/storage';
 import { markStockChips } from '@/rules/stockChips';
 import type { DownOption, UpOption } from '@/components/PagedList';
@@ -48,6 +49,35 @@ export function useDetailsScreen<T extends DetailsRecord>(record: Ref<T>, option
     loaded.value = true;
   }
 
+  /** The first load found no network: the screen shows the retry state and tries again by itself. */
+  const failed = ref(false);
+  let loadAgain: (() => Promise<void>) | undefined;
+  let loading = false;
+
+  /** Loads the record with `load`; a rejection (no answer) turns on the retry state instead of a blank screen. */
+  function loadRecord(load: () => Promise<void>): Promise<void> {
+    loadAgain = async () => {
+      if (loading) return;
+      loading = true;
+      try {
+        await load();
+        failed.value = false;
+      } catch {
+        failed.value = !loaded.value;
+      } finally {
+        loading = false;
+      }
+    };
+    return loadAgain();
+  }
+
+  function retry() {
+    void loadAgain?.();
+  }
+  onConnectionBack(() => {
+    if (failed.value) retry();
+  });
+
   function praise() {
     void praiseItemOnce(record.value as unknown as { praise: number; praiseCount: number }, {
       type: options.praiseType,
@@ -67,5 +97,5 @@ export function useDetailsScreen<T extends DetailsRecord>(record: Ref<T>, option
   const following = computed(() => followBusy(record.value));
   const collecting = computed(() => collectBusy(record.value));
 
-  return { loaded, listTop, header, downOption, upOption, show, praise, follow, collect, following, collecting };
+  return { loaded, failed, loadRecord, retry, listTop, header, downOption, upOption, show, praise, follow, collect, following, collecting };
 }
