@@ -35,10 +35,13 @@ const SIGNATURE_FIELDS = new Set(['timestamp', 'token', 'sign', 'userId', USER_K
 
 const API_PATH = /\/v1\/base\/(?:social|user|sys)\/([A-Za-z]+)$/;
 
+// the app may name the API server by path alone
+const absolute = (url: string) => new URL(url, globalThis.location?.href);
+
 /** Whether the address is one of the reads kept offline. */
 export function isCachedRead(url: string): boolean {
   try {
-    return CACHED_READS.has(API_PATH.exec(new URL(url).pathname)?.[1] ?? '');
+    return CACHED_READS.has(API_PATH.exec(absolute(url).pathname)?.[1] ?? '');
   } catch {
     return false;
   }
@@ -51,7 +54,7 @@ export function isCachedRead(url: string): boolean {
  */
 export function apiCacheKey(url: string, headerUserId?: string | null): string | null {
   if (!isCachedRead(url)) return null;
-  const address = new URL(url);
+  const address = absolute(url);
   const user = address.searchParams.get('userId') ?? headerUserId ?? '';
   const own = [...address.searchParams].filter(([name]) => !SIGNATURE_FIELDS.has(name));
   own.sort(([a, av], [b, bv]) => (a === b ? (av < bv ? -1 : av > bv ? 1 : 0) : a < b ? -1 : 1));
