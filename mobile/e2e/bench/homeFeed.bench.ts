@@ -90,7 +90,8 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   const loadBefore = loadAverage();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    // the feed's pages are answered by routes here, which a service worker's own fetches would go around
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.addInitScript(() => {
       localStorage.setItem('isNewUser', '2');

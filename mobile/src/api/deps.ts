@@ -1,3 +1,5 @@
+import type { HttpMethod } from '@pelinor/contract';
+
 /** What the request layer needs from the app, injected so that it is tested without the shell. */
 export interface RequestDeps {
   fetch: typeof fetch;
@@ -16,10 +18,10 @@ export interface RequestDeps {
   };
   /** Milliseconds since the epoch. */
   now(): number;
-  /** Whether the browser knows it has no network; then only reads that may have been kept are sent. */
+  /** Whether the browser knows it has no network: writes are then refused without being sent. */
   offline?(): boolean;
-  /** Whether an address is a read the offline copy may answer. */
-  answeredOffline?(url: string): boolean;
+  /** Whether a request changes something on the server. */
+  isWrite?(method: HttpMethod, url: string): boolean;
   /** Told of every answer whether it came from the offline copy. */
   onAnswer?(fromCopy: boolean): void;
 }

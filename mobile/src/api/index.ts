@@ -3,7 +3,7 @@ import { navigateTo } from '@/app/navigator';
 import { settings } from '@/app/settings';
 import { getStorage } from '@/app/storage';
 import { knownOffline, noteAnswerSource } from '@/app/offline';
-import { isCachedRead } from '@/app/offline/apiCache';
+import { isWrite } from '@/app/offline/apiCache';
 import { createApi } from './api';
 import { LOGIN_PATH, type RequestDeps } from './deps';
 import { createRequest } from './request';
@@ -19,7 +19,7 @@ const deps: RequestDeps = {
   settings,
   now: () => Date.now(),
   offline: knownOffline,
-  answeredOffline: isCachedRead,
+  isWrite,
   onAnswer: noteAnswerSource,
 };
 

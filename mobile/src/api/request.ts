@@ -70,8 +70,8 @@ export function createRequest(deps: RequestDeps): RequestFn {
     const init: RequestInit = { method, headers };
     if (method === 'POST') init.body = form;
 
-    // a write (or a read nobody kept) cannot arrive: say so at once instead of after a time-out
-    if (deps.offline?.() && !(method === 'GET' && deps.answeredOffline?.(url))) {
+    // a write cannot arrive: say so at once, and the caller keeps what the user typed; reads go on to the offline copy
+    if (deps.offline?.() && deps.isWrite?.(method, url)) {
       deps.hideLoading();
       deps.toast(OFFLINE_TEXT);
       throw new OfflineError(`offline: ${path}`);
@@ -84,7 +84,8 @@ export function createRequest(deps: RequestDeps): RequestFn {
       deps.onAnswer?.(headers?.get(FROM_CACHE_HEADER) === '1');
     } catch (error) {
       deps.hideLoading();
-      deps.toast(NETWORK_FAILED_TEXT);
+      // offline, the bar already says so; the screen shows its own retry state
+      if (!deps.offline?.()) deps.toast(NETWORK_FAILED_TEXT);
       throw error;
     }
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRequest, NotAnEnvelopeError, USER_BASE_INFO_PATH } from '@/api/request';
 import { RequestTimeoutError } from '@/api/fetchWithTimeout';
-import { LOGIN_PATH, NETWORK_FAILED_TEXT } from '@/api/deps';
+import { LOGIN_PATH, NETWORK_FAILED_TEXT, OFFLINE_TEXT, OfflineError } from '@/api/deps';
+import { FROM_CACHE_HEADER } from '@/app/offline/apiCache';
 import { fakeDeps, isPending, json } from './fakes';
 
 // Digests computed outside this code: printf '%s' '<text>' | md5sum
@@ -168,3 +169,36 @@ describe('request: no answer', () => {
     expect(deps.toast).toHaveBeenCalledExactlyOnceWith(NETWORK_FAILED_TEXT);
   });
 });
+
+describe('request: offline', () => {
+  const offlineDeps = () => {
+    const made = fakeDeps(() => json(ok), SIGNED_IN);
+    const deps = { ...made.deps, offline: () => true, isWrite: (method: string, url: string) => method === 'POST' || url.includes('/socialPraise') };
+    return { ...made, deps };
+  };
+
+  it('refuses a write at once with a toast, sending nothing, and rejects so the caller keeps its state', async () => {
+    const { deps, fetch } = offlineDeps();
+    await expect(createRequest(deps)('POST', '/v1/base/social/articleComment', { articleId: 1, commentContent: '看多' })).rejects.toThrow(OfflineError);
+    await expect(createRequest(deps)('GET', '/v1/base/social/socialPraise', { type: 0, articleId: 1, authorId: 2 })).rejects.toThrow(OfflineError);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(deps.toast.mock.calls).toEqual([[OFFLINE_TEXT], [OFFLINE_TEXT]]);
+  });
+
+  it('still sends a read, which the offline copy may answer, and tells where the answer came from', async () => {
+    const { deps } = offlineDeps();
+    const sources: boolean[] = [];
+    const fromCopy = new Response(JSON.stringify(ok), { headers: { [FROM_CACHE_HEADER]: '1' } });
+    const request = createRequest({ ...deps, fetch: (async () => fromCopy) as typeof fetch, onAnswer: (copy: boolean) => sources.push(copy) });
+    await expect(request('GET', NEWS_PATH, { pageNum: 1, pageSize: 20, lableId: '[0]' })).resolves.toEqual(ok);
+    expect(sources).toEqual([true]);
+  });
+
+  it('fails a read nobody kept without a toast of its own: the offline bar says it', async () => {
+    const { deps } = offlineDeps();
+    const request = createRequest({ ...deps, fetch: (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch });
+    await expect(request('GET', '/v1/base/user/unReadMessageCount')).rejects.toThrow(TypeError);
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+});
+

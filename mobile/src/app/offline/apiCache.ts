@@ -30,6 +30,21 @@ const CACHED_READS = new Set([
   'leaderBoardPage',
 ]);
 
+/** Writes that travel as GET: offline they are refused like every POST. */
+const WRITES_SENT_AS_GET = new Set([
+  'socialPraise',
+  'socialShare',
+  'collectArticle',
+  'focusNotFocus',
+  'removeDrafts',
+  'messageHaveRead',
+  'setMessagePush',
+  'setMessageDotDisturb',
+  'setMessagePushFocus',
+  'userExitLogin',
+  'sendSmsCode',
+]);
+
 // the signature changes with every request; the login travels in the key as the user alone
 const SIGNATURE_FIELDS = new Set(['timestamp', 'token', 'sign', 'userId', USER_KEY_FIELD]);
 
@@ -37,6 +52,16 @@ const API_PATH = /\/v1\/base\/(?:social|user|sys)\/([A-Za-z]+)$/;
 
 // the app may name the API server by path alone
 const absolute = (url: string) => new URL(url, globalThis.location?.href);
+
+/** Whether a request changes something on the server (every POST, and the writes sent as GET). */
+export function isWrite(method: string, url: string): boolean {
+  if (method !== 'GET') return true;
+  try {
+    return WRITES_SENT_AS_GET.has(API_PATH.exec(absolute(url).pathname)?.[1] ?? '');
+  } catch {
+    return false;
+  }
+}
 
 /** Whether the address is one of the reads kept offline. */
 export function isCachedRead(url: string): boolean {
