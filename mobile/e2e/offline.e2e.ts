@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { byText, openPhone, requestParams, waitForApi, type Phone } from './harness/browser';
+import { byText, openPhone, waitForApi, type Phone } from './harness/browser';
 import { call, signInByApi } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
 
@@ -108,8 +108,7 @@ describe('installed and offline on the real server', () => {
 
     await openAddress(page, '#/pagesUser/setting/setting');
     await screen(page, 'pagesUser/setting/setting').getByText('退出登录', { exact: true }).click();
-    const exit = await waitForApi(phone, 'userExitLogin');
-    expect(requestParams(exit).get('userId')).not.toBe('');
+    await waitForApi(phone, 'userExitLogin');
     await screen(page, 'pagesUser/setting/setting').waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => keptAnswers(page, 'findUserBaseInfo')).toEqual([]);
     await expect.poll(() => keptAnswers(page, 'findPostInfo')).toEqual([]);

@@ -79,9 +79,9 @@ export function createRequest(deps: RequestDeps): RequestFn {
 
     let envelope: Envelope<unknown>;
     try {
-      const { text, headers } = await fetchText(deps.fetch, url, init, settings.requestTimeoutMs);
-      envelope = parseEnvelope(text);
-      deps.onAnswer?.(headers?.get(FROM_CACHE_HEADER) === '1');
+      const answer = await fetchText(deps.fetch, url, init, settings.requestTimeoutMs);
+      envelope = parseEnvelope(answer.text);
+      deps.onAnswer?.(answer.headers?.get(FROM_CACHE_HEADER) === '1');
     } catch (error) {
       deps.hideLoading();
       // offline, the bar already says so; the screen shows its own retry state

@@ -30,18 +30,27 @@ export async function clearCachedAnswers(): Promise<void> {
   await Promise.all([API_CACHE, PICTURE_CACHE].map((name) => caches.delete(name).catch(() => false)));
 }
 
+/** After `online` the network may need a moment before requests go through: later tries follow. */
+export const ONLINE_RETRY_DELAYS_MS = [0, 1500, 4000];
+
 /**
- * Calls `retry` when a connection may be back: the browser is online again, or the app returns to
- * the foreground. Stops with the calling screen's scope.
+ * Calls `retry` when a connection may be back: the browser is online again (at once and twice more
+ * shortly after; `retry` does nothing when nothing failed), or the app returns to the foreground.
+ * Stops with the calling screen's scope.
  */
 export function onConnectionBack(retry: () => void): () => void {
-  const onOnline = () => retry();
+  let timers: ReturnType<typeof setTimeout>[] = [];
+  const onOnline = () => {
+    timers.forEach(clearTimeout);
+    timers = ONLINE_RETRY_DELAYS_MS.map((ms) => setTimeout(retry, ms));
+  };
   const onVisible = () => {
     if (document.visibilityState === 'visible') retry();
   };
   window.addEventListener('online', onOnline);
   document.addEventListener('visibilitychange', onVisible);
   const stop = () => {
+    timers.forEach(clearTimeout);
     window.removeEventListener('online', onOnline);
     document.removeEventListener('visibilitychange', onVisible);
   };
