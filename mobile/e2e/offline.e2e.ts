@@ -121,4 +121,39 @@ describe('installed and offline on the real server', () => {
     await expect(page.getByText(articles[0]!.postTitle).count()).resolves.toBe(0);
     await context.setOffline(false);
   });
+
+  it('shows a push as a notification only while no app is on screen, and a tapped one opens its screen', async () => {
+    const { page, context } = phone;
+    const origin = new URL(stack.url).origin;
+    await context.grantPermissions(['notifications'], { origin });
+    const cdp = await context.newCDPSession(page);
+    const registered = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    const registrationId = await registered;
+    const push = (messageId: number, content: string) =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin,
+        registrationId,
+        data: JSON.stringify({ adviceType: 3, messageId, jumpType: 1, url: '/pagesUser/setting/aboutUs', haveRead: 1, content }),
+      });
+    const shownTags = (on: Page) => on.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.tag} ${n.body}`));
+
+    await push(901, '应用开着时来的');
+    await page.goto('about:blank');
+    await push(902, '有人评论了你');
+    await cdp.detach();
+    await page.goto(stack.url);
+    await expect.poll(() => shownTags(page), { timeout: 15_000 }).toEqual(['notice-902 有人评论了你']);
+
+    // a tap on a notice with the app closed starts it with the notice in its address
+    const tapped = JSON.stringify({ adviceType: 3, messageId: 902, jumpType: 1, url: '/pagesUser/setting/aboutUs', haveRead: 1 });
+    await page.goto(`${stack.url}?pushTap=${encodeURIComponent(tapped)}`);
+    await screen(page, 'pagesUser/setting/aboutUs').waitFor({ timeout: 15_000 });
+    expect(page.url()).not.toContain('pushTap');
+  });
 });
