@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 const api = vi.hoisted(() => ({ socialPraise: vi.fn() }));
 vi.mock('@/api', () => ({ $api: api }));
 
+import { settings } from '@/app/settings';
 import { usePraiseOnce } from '@/composables/cardActions';
 
 const target = { type: 1, articleId: 7, authorId: 3 };
@@ -38,16 +39,17 @@ describe('usePraiseOnce', () => {
   });
 
   it('lets a record be tapped again once a refused request can no longer be answered', async () => {
+    vi.useFakeTimers();
     api.socialPraise.mockReturnValue(new Promise(() => {})); // refused: never settles
-    let clock = 0;
-    const praiseOnce = usePraiseOnce(() => clock);
+    const praiseOnce = usePraiseOnce();
     const record = { praise: 0, praiseCount: 0 };
     void praiseOnce(record, target);
-    clock = 5_000;
+    vi.advanceTimersByTime(5_000);
     void praiseOnce(record, target);
     expect(api.socialPraise).toHaveBeenCalledTimes(1);
-    clock = 60_000;
+    vi.advanceTimersByTime(settings.requestTimeoutMs);
     void praiseOnce(record, target);
     expect(api.socialPraise).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 });

@@ -1,7 +1,6 @@
-import { toRaw } from 'vue';
 import type { Id } from '@pelinor/contract';
 import { $api } from '@/api';
-import { settings } from '@/app/settings';
+import { useOneActionEach } from '@/composables/useOneAction';
 
 /** A record that can be praised once: news items, articles, circle posts, comments, replies. */
 export interface Praisable {
@@ -20,24 +19,18 @@ export type PraiseOnce = (record: Praisable, target: PraiseTarget) => Promise<vo
 
 /**
  * Praise that is sent once per record: an already praised record ignores the tap, and so does a
- * second tap while the first is on its way. There is no way to withdraw a praise. The record
- * changes in place on any successful answer, so the owning list sees it.
+ * second tap while the first is on its way (until no answer can come any more: a refused request
+ * never settles). There is no way to withdraw a praise. The record changes in place on any
+ * successful answer, so the owning list sees it.
  */
-export function usePraiseOnce(now: () => number = Date.now): PraiseOnce {
-  // A refused request never settles (the request layer has told the user), so a send is only
-  // "on its way" for as long as an answer could still come; after that the record may be tapped again.
-  const sentAt = new WeakMap<object, number>();
+export function usePraiseOnce(): PraiseOnce {
+  const praising = useOneActionEach<object>();
   return async function praiseOnce(record, target) {
-    const key = toRaw(record);
-    const started = sentAt.get(key);
-    if (Number(record.praise) !== 0 || (started !== undefined && now() - started < settings.requestTimeoutMs)) return;
-    sentAt.set(key, now());
-    try {
+    if (Number(record.praise) !== 0) return;
+    await praising.run(record, async () => {
       await $api.socialPraise({ type: target.type, articleId: target.articleId, authorId: target.authorId });
       record.praise = 1;
       record.praiseCount = Number(record.praiseCount || 0) + 1;
-    } finally {
-      sentAt.delete(key);
-    }
+    });
   };
 }
