@@ -165,6 +165,18 @@ describe('usePaging', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('resumes a kept feed without asking, then asks for the page after it; at its last page it is done', () => {
+    const { paging, nums } = setup();
+    paging.resume(3, 5);
+    expect(nums()).toEqual([]);
+    expect(paging.loadNext()).toBe(true);
+    expect(nums()).toEqual([4]);
+    const done = setup().paging;
+    done.resume(2, 2);
+    expect(done.state.value).toBe('done');
+    expect(done.loadNext()).toBe(false);
+  });
+
   it('passes a fixed page size through', () => {
     const asked: PageRequest[] = [];
     const paging = usePaging({ load: (p) => void asked.push(p), size: 10 });
