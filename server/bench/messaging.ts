@@ -84,13 +84,17 @@ async function main(): Promise<void> {
   try {
     const bare = await measure('bare ws echo, as fast as answered', 'echo', echo.answer);
     const chat = await measure('chat send, as fast as answered', 'server', server.answer);
-    // latency at the goal's rate: a quarter of what the echo server carried, offered on a fixed schedule
+    // latency where the chat is not saturated (half of what it carried), then at the goal's rate: a
+    // quarter of what the echo server carried; both offered on a fixed schedule, the lighter first so
+    // that no backlog of the heavier one is left in it
+    const half = chat.perSecond / 2;
+    const chatAtHalf = await measure(`chat send, ${half.toFixed(0)}/s offered`, 'server', server.answer, half);
     const goal = bare.perSecond / 4;
     const chatAtGoal = await measure(`chat send, ${goal.toFixed(0)}/s offered`, 'server', server.answer, goal);
     console.log(`\n${clients} connected clients over ${processes} processes, ${seconds} s each after ${WARM_UP_MS / 1000} s of warm-up, loopback; ${loadAverage()}`);
     console.log('"as fast as answered": one message in flight per client; "offered": sent on schedule, timed from when due');
     console.log(['', 'messages/s', 'errors', 'p50 ms', 'p99 ms'].join('\t'));
-    for (const f of [bare, chat, chatAtGoal]) console.log([f.name, f.perSecond.toFixed(0), f.errors, f.p50.toFixed(1), f.p99.toFixed(1)].join('\t'));
+    for (const f of [bare, chat, chatAtHalf, chatAtGoal]) console.log([f.name, f.perSecond.toFixed(0), f.errors, f.p50.toFixed(1), f.p99.toFixed(1)].join('\t'));
     const ratio = chat.perSecond / bare.perSecond;
     console.log(`\nchat / echo: ${(ratio * 100).toFixed(1)}% (target at least 25%): ${ratio >= 0.25 ? 'met' : 'MISSED'}`);
     console.log(`chat p99 at a quarter of the echo's rate: ${chatAtGoal.p99.toFixed(1)} ms (target at most 50 ms): ${chatAtGoal.p99 <= 50 && chatAtGoal.perSecond >= goal * 0.95 ? 'met' : 'MISSED'}`);
