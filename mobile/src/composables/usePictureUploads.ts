@@ -32,6 +32,9 @@ export interface PictureUploadOptions {
   onUploaded?: (src: string) => void;
 }
 
+/** Sending a form while one of its pictures is still on its way would leave that picture out. */
+export const UPLOADING_TEXT = '图片上传中，请稍候';
+
 let nextTileId = 0;
 
 /**

@@ -121,6 +121,18 @@ describe('circle editor', () => {
     expect(help.alert).toHaveBeenCalledWith('保存成功');
   });
 
+  it('a picture still on its way holds publishing back with 图片上传中，请稍候', async () => {
+    api.uploadFile.mockImplementation(() => new Promise(() => {}));
+    await open();
+    await wrapper.find('textarea').setValue('有字');
+    await addTile().trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.picture-tile[data-state="uploading"]').exists()).toBe(true);
+    await tap('发布');
+    expect(help.alert).toHaveBeenCalledWith('图片上传中，请稍候');
+    expect(api.releaseCircle).not.toHaveBeenCalled();
+  });
+
   it('text stops at 200 characters; a refused post stays open without a toast; a failed upload adds nothing', async () => {
     api.releaseCircle.mockImplementation(() => envelope(false));
     api.uploadFile.mockResolvedValue({ statusCode: 401, message: '请先登录', data: null });
