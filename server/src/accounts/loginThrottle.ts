@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { ApiError } from '../http/envelope';
-import { countHit, hitsSoFar } from '../limits/rateCounters';
+import { countHit, giveBack } from '../limits/rateCounters';
 
 const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;
@@ -33,28 +33,36 @@ const pairKey = (phone: string, address: string) => `login-fail:pair:${phone}|${
 const phoneKey = (phone: string) => `login-fail:phone:${phone}`;
 const addressKey = (address: string) => `login-fail:address:${address}`;
 
-/** Refuses a password check that this phone and address may not make now; counts the slowed attempts. */
+/**
+ * Counts a password check before it runs, as a failure until it succeeds, so simultaneous
+ * guesses cannot all pass under the limit: each takes its own number in one statement.
+ * Refuses it when this phone and address may not check now; a refused check is not counted.
+ */
 export async function assertLoginAllowed(db: Db, phone: string, address: string, nowMs: number): Promise<void> {
   const { windowMs } = throttleRules;
-  if ((await hitsSoFar(db, pairKey(phone, address), windowMs, nowMs)) >= throttleRules.pairFreeTries) {
+  const pair = pairKey(phone, address);
+  if ((await countHit(db, pair, windowMs, nowMs)) > throttleRules.pairFreeTries) {
+    await giveBack(db, [pair]);
     throw new ApiError(429, throttleMessages.needsSms);
   }
-  if ((await hitsSoFar(db, phoneKey(phone), windowMs, nowMs)) >= throttleRules.phoneCeiling) {
-    if ((await countHit(db, `login-slow:phone:${phone}`, throttleRules.phoneSlowGapMs, nowMs)) > 1) throw new ApiError(429, throttleMessages.slowDown);
-  }
-  if ((await hitsSoFar(db, addressKey(address), windowMs, nowMs)) >= throttleRules.addressCeiling) {
-    if ((await countHit(db, `login-slow:address:${address}`, throttleRules.addressSlowGapMs, nowMs)) > 1) throw new ApiError(429, throttleMessages.slowDown);
+  const wide = [
+    { key: phoneKey(phone), ceiling: throttleRules.phoneCeiling, slow: `login-slow:phone:${phone}`, gapMs: throttleRules.phoneSlowGapMs },
+    { key: addressKey(address), ceiling: throttleRules.addressCeiling, slow: `login-slow:address:${address}`, gapMs: throttleRules.addressSlowGapMs },
+  ];
+  const counted = [pair];
+  for (const rule of wide) {
+    counted.push(rule.key);
+    if ((await countHit(db, rule.key, windowMs, nowMs)) > rule.ceiling && (await countHit(db, rule.slow, rule.gapMs, nowMs)) > 1) {
+      await giveBack(db, counted);
+      throw new ApiError(429, throttleMessages.slowDown);
+    }
   }
 }
 
-/** Counts a wrong password against the pair, the phone and the address. */
-export async function recordLoginFailure(db: Db, phone: string, address: string, nowMs: number): Promise<void> {
-  for (const key of [pairKey(phone, address), phoneKey(phone), addressKey(address)]) await countHit(db, key, throttleRules.windowMs, nowMs);
-}
-
-/** A right password from an address clears that address's failures on the phone (not a stranger's elsewhere). */
+/** A right password: the check was no failure, and this address's failures on the phone are cleared (not a stranger's elsewhere). */
 export async function clearPairFailures(db: Db, phone: string, address: string): Promise<void> {
   await db.deleteFrom('rate_counters').where('key', '=', pairKey(phone, address)).execute();
+  await giveBack(db, [phoneKey(phone), addressKey(address)]);
 }
 
 /** A recovery by SMS code proves the phone: every count against it starts again from zero (phones are digits, so the pattern is literal). */

@@ -43,12 +43,6 @@ export async function pruneWhenDue(db: Db, nowMs: number): Promise<void> {
   await db.deleteFrom('rate_counters').where('window_started_at', '<', nowMs - KEEP_MS).execute();
 }
 
-/** The hits of `key` in its window so far, without counting one. */
-export async function hitsSoFar(db: Db, key: string, windowMs: number, nowMs: number): Promise<number> {
-  const row = await db.selectFrom('rate_counters').select(['hits', 'window_started_at']).where('key', '=', key).executeTakeFirst();
-  return row && Number(row.window_started_at) > nowMs - windowMs ? Number(row.hits) : 0;
-}
-
 /** Takes back one hit of each key (a counted attempt that did not happen after all). */
 export async function giveBack(db: Db, keys: string[]): Promise<void> {
   await db.updateTable('rate_counters').set((eb) => ({ hits: eb('hits', '-', 1) })).where('key', 'in', keys).where('hits', '>', 0).execute();

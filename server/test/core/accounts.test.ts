@@ -175,6 +175,15 @@ describe.each(databases)('accounts on %s', (database) => {
       expect((await attempt(owner.phone, 'fresh123', stranger)).statusCode).toBe(200);
     });
 
+    it('checks at most the free tries of a burst of guesses from one address', async () => {
+      const owner = await registerAndLogin(server);
+      const stranger = freshAddress();
+      const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(owner.phone, `burst${i}00`, stranger)));
+      expect(burst.filter((a) => a.message === '手机号或密码错误')).toHaveLength(5);
+      expect(burst.filter((a) => a.message === throttleMessages.needsSms)).toHaveLength(15);
+      expect((await attempt(owner.phone, owner.password, freshAddress())).statusCode).toBe(200);
+    });
+
     it('slows guessing from many addresses without locking the phone, and never locks for good', async () => {
       const owner = await registerAndLogin(server);
       for (let i = 0; i < throttleRules.phoneCeiling; i += 1) await attempt(owner.phone, 'guess123', freshAddress());

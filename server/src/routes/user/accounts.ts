@@ -1,6 +1,6 @@
 import { hashPassword, verifyPassword } from '../../accounts/passwords';
 import { logIn } from '../../accounts/login';
-import { assertLoginAllowed, clearAccountFailures, clearPairFailures, recordLoginFailure } from '../../accounts/loginThrottle';
+import { assertLoginAllowed, clearAccountFailures, clearPairFailures } from '../../accounts/loginThrottle';
 import {
   accountMessages,
   checkCode,
@@ -67,7 +67,6 @@ export const handlers = [
     const user = await findUserByPhone(ctx.db, phone);
     const password = params.password.length <= 64 ? params.password : '';
     if (!user || !(await verifyPassword(password, user.password_hash))) {
-      await recordLoginFailure(ctx.db, phone, ctx.address, now);
       throw new ApiError(400, user && !user.password_hash ? accountMessages.noPassword : accountMessages.wrongLogin);
     }
     await clearPairFailures(ctx.db, phone, ctx.address);

@@ -1,5 +1,5 @@
 import { hashPassword, verifyPassword } from '../../accounts/passwords';
-import { assertLoginAllowed, clearAccountFailures, recordLoginFailure } from '../../accounts/loginThrottle';
+import { assertLoginAllowed, clearAccountFailures, clearPairFailures } from '../../accounts/loginThrottle';
 import { accountMessages, checkHeadUrl, checkPassword, checkSex, checkShortText } from '../../accounts/rules';
 import { endSession, endUserSessions, forgetSessions } from '../../accounts/sessions';
 import { findUserById, otherUserProfile, userBaseInfo } from '../../accounts/users';
@@ -45,7 +45,6 @@ export const handlers = [
       const now = ctx.now();
       await assertLoginAllowed(ctx.db, user.phone, ctx.address, now);
       if (!(await verifyPassword(params.password.length <= 64 ? params.password : '', user.password_hash))) {
-        await recordLoginFailure(ctx.db, user.phone, ctx.address, now);
         throw new ApiError(400, accountMessages.wrongOldPassword);
       }
       const passwordHash = await hashPassword(newPassword);
@@ -55,6 +54,7 @@ export const handlers = [
         await endUserSessions(trx, userId);
       });
       forgetSessions({ userId: userId });
+      await clearPairFailures(ctx.db, user.phone, ctx.address);
       await clearAccountFailures(ctx.db, user.phone);
       return true;
     },
