@@ -110,9 +110,10 @@ describe('home on the seeded server', () => {
     const sent = requestParams(newsRequests(phone)[before]!);
     expect(sent.get('pageNum')).toBe('1');
     expect(sent.get('lableId')).toMatch(/^\[\d+\]$/);
-    await until(async () => (await page.locator('.news').count()) > 0, 'filtered news');
-    const labelsOfFirst = await page.locator('.news').first().locator('.news__chip').allTextContents();
-    expect(labelsOfFirst.map((t) => t.trim())).toContain(`#${name}`);
+    // the unfiltered records stay drawn until the filtered page replaces them
+    const firstLabels = async () => (await page.locator('.news').first().locator('.news__chip').allTextContents()).map((t) => t.trim());
+    await until(async () => (await firstLabels()).includes(`#${name}`), 'filtered news');
+    expect(await firstLabels()).toContain(`#${name}`);
 
     const again = newsRequests(phone).length;
     await byText(page, '全部').click();
