@@ -49,8 +49,10 @@ function screenGroup(id: string): string | null {
 }
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS, appIcons } from './build/appIcons.ts';
+import { shellOnly } from './build/shellOnly.ts';
 
 const mobileRoot = fileURLToPath(new URL('.', import.meta.url));
+const installList = shellOnly();
 
 const apiPort = process.env.PORT ?? '8080';
 
@@ -68,6 +70,7 @@ export default defineConfig({
     // the server sends these as they stand to browsers that accept them
     compression({ algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
     appIcons(mobileRoot),
+    installList.plugin,
     // the worker is our own module (offline reads per user, pushes); the plugin builds it and hands it the shell's file list
     VitePWA({
       strategies: 'injectManifest',
@@ -94,10 +97,11 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // the shell, its lazy screen groups and the app's own pictures; the download page is the server's
-        globPatterns: ['**/*.{js,css,html,woff2}', 'static/image/**/*.{png,svg}', 'icons/*.png'],
+        // Only what draws the shell and home is fetched at install, so the install does not crowd a slow link;
+        // the screen groups the app preloads when idle, and the rest on first use, are kept as they load.
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'static/image/*.svg', 'static/image/{index,article,circle,user}*.png', 'static/image/{logo,no-message}.png', 'icons/icon-192.png'],
         globIgnores: ['hybrid/**', 'sw.js'],
-        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        manifestTransforms: [installList.transform],
       },
       devOptions: { enabled: false },
     }),

@@ -53,6 +53,9 @@ app.mount('#app');
 if (platform.name === 'web' && 'serviceWorker' in navigator) {
   const startWorker = () => void import('@/app/offline/worker').then(({ startServiceWorker }) => startServiceWorker());
   const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(startWorker, { timeout: 5000 }) : setTimeout(startWorker, 2000));
+  window.addEventListener('vite:preloadError', () => {
+    void import('@/app/offline/worker').then(({ takeNewBuild }) => takeNewBuild());
+  });
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { clientsClaim } from 'workbox-core';
 import type { WorkboxPlugin } from 'workbox-core/types';
@@ -11,6 +11,8 @@ import { PUSH_TAP_MESSAGE, PUSH_TAP_PARAM } from '@/app/offline/pushTap';
 declare const self: ServiceWorkerGlobalScope;
 
 const APP_NAME = 'Pelinor';
+const CHUNK_CACHE = 'pelinor-chunks-v1';
+const STATIC_PICTURE_CACHE = 'pelinor-static-pictures-v1';
 /** How long a read waits for the network before the kept answer is shown. */
 const NETWORK_WAIT_SECONDS = 8;
 
@@ -51,6 +53,16 @@ registerRoute(
     networkTimeoutSeconds: NETWORK_WAIT_SECONDS,
     plugins: [keptPerUser, new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
   }),
+);
+
+// hashed chunks never change under their names; the app's pictures change only with a build
+registerRoute(
+  ({ request, url }) => url.origin === self.location.origin && /\/assets\/[^/]+\.(?:js|css|woff2)$/.test(url.pathname) && request.method === 'GET',
+  new CacheFirst({ cacheName: CHUNK_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 200, purgeOnQuotaError: true })] }),
+);
+registerRoute(
+  ({ request, url }) => url.origin === self.location.origin && url.pathname.includes('/static/image/') && request.destination === 'image',
+  new StaleWhileRevalidate({ cacheName: STATIC_PICTURE_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 200, purgeOnQuotaError: true })] }),
 );
 
 // uploaded pictures never change under their names: the feeds read offline keep their pictures

@@ -53,6 +53,26 @@ function takeTapFromAddress(): void {
   deliverPushTap({ payload: tapped });
 }
 
+const RELOADED_KEY = 'pelinorReloadedForBuild';
+
+/**
+ * A chunk of this page's build is gone from the server: a newer build is there. Its worker (waiting, or
+ * found now) takes over and the page reloads into it, once per tab session, so old and new never mix.
+ */
+export async function takeNewBuild(): Promise<void> {
+  if (sessionStorage.getItem(RELOADED_KEY)) return;
+  sessionStorage.setItem(RELOADED_KEY, '1');
+  const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+  await registration?.update().catch(() => undefined);
+  const waiting = registration?.waiting ?? registration?.installing;
+  if (!waiting) {
+    location.reload();
+    return;
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
 /**
  * The service worker: registered once the home feed has had its turn, it keeps the shell and the
  * reads for offline use, asks before a new build takes over, and brings pushes while the app is closed.
