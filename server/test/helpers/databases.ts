@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { inject } from 'vitest';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -26,7 +27,7 @@ export async function freshDatabase(kind: DatabaseKind = 'sqlite'): Promise<Fres
   }
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_DATABASE_URL is not set');
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const schema = `${inject('pgSchemaPrefix')}${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
@@ -36,12 +37,7 @@ export async function freshDatabase(kind: DatabaseKind = 'sqlite'): Promise<Fres
     kind,
     dataDir,
     databaseUrl,
-    async drop() {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await client.end();
-      await removeDir();
-    },
+    // the schema itself is dropped when the run ends (test/globalSetup.ts)
+    drop: removeDir,
   };
 }
