@@ -81,7 +81,13 @@ export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
     const { pages } = list.pagesShown();
     let { num } = list.pagesShown();
     if (!records.length || num < 1) return;
-    let anchor = list.topRow();
+    let anchor: ReturnType<typeof list.topRow>;
+    try {
+      anchor = list.topRow();
+    } catch {
+      // a list taken off the page (its screen gone) has no row at the top to keep
+      return;
+    }
     if (records.length > MOST_KEPT) {
       num = Math.floor(MOST_KEPT / options.pageSize);
       records = records.slice(0, num * options.pageSize);
