@@ -75,7 +75,7 @@ describe('installed and offline on the real server', () => {
 
     // never opened: the retry state, then the article by itself once the network is back
     await openAddress(page, `#/pagesArticle/articleDetails/articleDetails?articleId=${unread!.postId}`);
-    const fresh = page.locator('.screen-layer:not(.is-covered)[data-screen="pagesArticle/articleDetails/articleDetails"]');
+    const fresh = page.locator('.screen-layer:not(.is-covered)[data-screen="pagesArticle/articleDetails/articleDetails"]').last();
     await fresh.getByText('加载失败', { exact: true }).waitFor({ timeout: 15_000 });
     await fresh.getByRole('button', { name: '重试' }).waitFor();
     await context.setOffline(false);
@@ -85,7 +85,8 @@ describe('installed and offline on the real server', () => {
 
   it('refuses a comment written offline with a toast, and keeps its text', async () => {
     const { page, context } = phone;
-    const details = page.locator('.screen-layer:not(.is-covered)[data-screen="pagesArticle/articleDetails/articleDetails"]');
+    // the screen on top: the one opened before may not be marked covered yet while the new one comes in
+    const details = page.locator('.screen-layer:not(.is-covered)[data-screen="pagesArticle/articleDetails/articleDetails"]').last();
     await details.getByText('说说你的观点...').click();
     await context.setOffline(true);
     const text = '离线时写下的评论';
