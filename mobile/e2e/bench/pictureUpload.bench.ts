@@ -47,8 +47,9 @@ async function round(stack: Stack, photo: Buffer): Promise<Round> {
     await page.goto(stack.url);
     await signInByApi(stack, { page } as Phone, { knownUser: true });
     await page.addInitScript(INSTRUMENT);
-    await page.goto(`${stack.url}#/${EDITOR}`);
-    // a new document, so that the instrument is in place before the app
+    // the editor's address without a hash change the running app would act on (it could rewrite the
+    // address while the reload starts), then a new document, so that the instrument is in place before the app
+    await page.evaluate((address) => history.replaceState(null, '', address), `#/${EDITOR}`);
     await page.reload();
     const editor = page.locator(`[data-screen="${EDITOR}"]`);
     await editor.waitFor({ timeout: 60_000 });
