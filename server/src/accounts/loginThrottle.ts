@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { ApiError } from '../http/envelope';
+import { DomainError } from '../domain/errors';
 import { countHit, giveBack } from '../limits/rateCounters';
 
 const SECOND_MS = 1000;
@@ -43,7 +43,7 @@ export async function assertLoginAllowed(db: Db, phone: string, address: string,
   const pair = pairKey(phone, address);
   if ((await countHit(db, pair, windowMs, nowMs)) > throttleRules.pairFreeTries) {
     await giveBack(db, [pair]);
-    throw new ApiError(429, throttleMessages.needsSms);
+    throw new DomainError('tooMany', throttleMessages.needsSms);
   }
   const wide = [
     { key: phoneKey(phone), ceiling: throttleRules.phoneCeiling, slow: `login-slow:phone:${phone}`, gapMs: throttleRules.phoneSlowGapMs },
@@ -54,7 +54,7 @@ export async function assertLoginAllowed(db: Db, phone: string, address: string,
     counted.push(rule.key);
     if ((await countHit(db, rule.key, windowMs, nowMs)) > rule.ceiling && (await countHit(db, rule.slow, rule.gapMs, nowMs)) > 1) {
       await giveBack(db, counted);
-      throw new ApiError(429, throttleMessages.slowDown);
+      throw new DomainError('tooMany', throttleMessages.slowDown);
     }
   }
 }

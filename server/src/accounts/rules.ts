@@ -1,4 +1,4 @@
-import { ApiError } from '../http/envelope';
+import { DomainError } from '../domain/errors';
 
 /** The server's rules for account fields, with the refusal each one gives. */
 export const accountMessages = {
@@ -23,7 +23,7 @@ export const accountMessages = {
 } as const;
 
 const check = (ok: boolean, message: string) => {
-  if (!ok) throw new ApiError(400, message);
+  if (!ok) throw new DomainError('invalid', message);
 };
 
 export function checkPhone(phone: string): string {

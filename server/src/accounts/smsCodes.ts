@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { lockKeysForTransaction } from '../db/dialect';
-import { ApiError } from '../http/envelope';
+import { DomainError } from '../domain/errors';
 import type { SmsProvider } from './sms';
 
 const MINUTE_MS = 60_000;
@@ -47,12 +47,12 @@ export async function sendSmsCode(db: Db, provider: SmsProvider, phone: string, 
   await db.transaction().execute(async (trx) => {
     await lockKeysForTransaction(trx, [`sms-phone:${phone}`, `sms-address:${address}`]);
     const phoneDay = await sendsSince(trx, 'phone', phone, nowMs - DAY_MS);
-    if (phoneDay.last !== null && nowMs - phoneDay.last < smsRules.perPhoneGapMs) throw new ApiError(429, smsMessages.tooSoon);
-    if (phoneDay.count >= smsRules.perPhonePerDay) throw new ApiError(429, smsMessages.phoneDailyLimit);
+    if (phoneDay.last !== null && nowMs - phoneDay.last < smsRules.perPhoneGapMs) throw new DomainError('tooMany', smsMessages.tooSoon);
+    if (phoneDay.count >= smsRules.perPhonePerDay) throw new DomainError('tooMany', smsMessages.phoneDailyLimit);
     const addressHour = await sendsSince(trx, 'address', address, nowMs - 60 * MINUTE_MS);
-    if (addressHour.count >= smsRules.perAddressPerHour) throw new ApiError(429, smsMessages.addressLimit);
+    if (addressHour.count >= smsRules.perAddressPerHour) throw new DomainError('tooMany', smsMessages.addressLimit);
     const addressDay = await sendsSince(trx, 'address', address, nowMs - DAY_MS);
-    if (addressDay.count >= smsRules.perAddressPerDay) throw new ApiError(429, smsMessages.addressLimit);
+    if (addressDay.count >= smsRules.perAddressPerDay) throw new DomainError('tooMany', smsMessages.addressLimit);
 
     await trx.insertInto('sms_sends').values({ phone, address, sent_at: nowMs }).execute();
     await trx.deleteFrom('sms_sends').where('sent_at', '<', nowMs - 2 * DAY_MS).execute();
@@ -66,7 +66,7 @@ export async function sendSmsCode(db: Db, provider: SmsProvider, phone: string, 
     await provider.sendCode(phone, code);
   } catch {
     await db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
-    throw new ApiError(502, smsMessages.sendFailed);
+    throw new DomainError('upstream', smsMessages.sendFailed);
   }
 }
 
@@ -99,11 +99,11 @@ export async function consumeSmsCode(trx: Db, phone: string, code: string, nowMs
     .where('code_hash', '=', codeHash(phone, code))
     .where('expires_at', '>', nowMs)
     .executeTakeFirst();
-  if (Number(removed.numDeletedRows) !== 1) throw new ApiError(400, smsMessages.wrongOrExpired);
+  if (Number(removed.numDeletedRows) !== 1) throw new DomainError('invalid', smsMessages.wrongOrExpired);
 }
 
 /** Checks then uses up a code: the wrong try is recorded even though the request is refused. */
 export async function requireSmsCode(db: Db, phone: string, code: string, nowMs: number): Promise<void> {
   const check = await checkSmsCode(db, phone, code, nowMs);
-  if (check !== 'ok') throw new ApiError(400, smsMessages.wrongOrExpired);
+  if (check !== 'ok') throw new DomainError('invalid', smsMessages.wrongOrExpired);
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { ItemKind, PraiseType } from '@pelinor/contract/codes';
 import type { ArticleRecord, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
-import { ApiError } from '../http/handlers';
+import { DomainError } from '../domain/errors';
 import { bumpItemCounter } from './counters';
 import { heatOf } from './heat';
 import { present, storedList } from './json';
@@ -148,9 +148,9 @@ export async function readArticle(db: Db, viewerId: number | null, postId: numbe
     await bumpItemCounter(trx, 'posts', postId, 'read_count', 1);
     return true;
   });
-  if (!found) throw new ApiError(404, contentMessages.notFound);
+  if (!found) throw new DomainError('notFound', contentMessages.notFound);
   const row = await articleRows(db).select('p.details').where('p.id', '=', postId).executeTakeFirst();
-  if (!row) throw new ApiError(404, contentMessages.notFound);
+  if (!row) throw new DomainError('notFound', contentMessages.notFound);
   const [record] = await articleRecords(db, viewerId, [row], now);
   return { ...record!, details: row.details };
 }
@@ -171,7 +171,7 @@ export interface NewArticle {
 export async function checkPlate(db: Db, plateId: number | null): Promise<number | null> {
   if (plateId === null) return null;
   const row = await db.selectFrom('banners').select('id').where('id', '=', plateId).where('target_id', '=', 3001).executeTakeFirst();
-  if (!row) throw new ApiError(400, contentMessages.unknownPlate);
+  if (!row) throw new DomainError('invalid', contentMessages.unknownPlate);
   return plateId;
 }
 
@@ -217,7 +217,7 @@ export async function publishArticle(db: Db, userId: number, input: NewArticle, 
 /** The stored author of an article, or a refusal when it is gone. */
 export async function articleAuthor(db: Db, postId: number): Promise<number> {
   const row = await db.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst();
-  if (!row) throw new ApiError(404, contentMessages.notFound);
+  if (!row) throw new DomainError('notFound', contentMessages.notFound);
   return row.user_id;
 }
 
@@ -236,8 +236,8 @@ export async function removeItemReactions(db: Db, itemId: number, itemType: 1 | 
 export async function deleteArticle(db: Db, userId: number, postId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst();
-    if (!row) throw new ApiError(404, contentMessages.notFound);
-    if (row.user_id !== userId) throw new ApiError(403, contentMessages.notYourArticle);
+    if (!row) throw new DomainError('notFound', contentMessages.notFound);
+    if (row.user_id !== userId) throw new DomainError('forbidden', contentMessages.notYourArticle);
     const labels = await trx.selectFrom('post_labels').select('label_id').where('post_id', '=', postId).execute();
     await bumpLabelUse(trx, labels.map((l) => l.label_id), -1);
     await removeItemReactions(trx, postId, ItemKind.ARTICLE);
@@ -256,8 +256,8 @@ export async function deleteArticle(db: Db, userId: number, postId: number): Pro
 export async function togglePinArticle(db: Db, userId: number, postId: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('posts').select(['user_id', 'sort_top']).where('id', '=', postId).executeTakeFirst();
-    if (!row) throw new ApiError(404, contentMessages.notFound);
-    if (row.user_id !== userId) throw new ApiError(403, contentMessages.notYourArticle);
+    if (!row) throw new DomainError('notFound', contentMessages.notFound);
+    if (row.user_id !== userId) throw new DomainError('forbidden', contentMessages.notYourArticle);
     const pinned = !row.sort_top;
     await trx.updateTable('posts').set({ sort_top: pinned ? 1 : 0, sort_top_at: pinned ? now : null }).where('id', '=', postId).execute();
     return pinned;

@@ -1,7 +1,7 @@
 import { ItemKind, PraiseType } from '@pelinor/contract/codes';
 import type { CircleRecord, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
-import { ApiError } from '../http/handlers';
+import { DomainError } from '../domain/errors';
 import { heatOf } from './heat';
 import { present, storedList } from './json';
 import { contentMessages } from './params';
@@ -100,7 +100,7 @@ export function viewerCircles(db: Db, viewerId: number, type: 0 | 1 | 2, page: P
 
 export async function circleDetails(db: Db, viewerId: number | null, circleId: number, now: number): Promise<CircleRecord> {
   const row = await circleRows(db).where('c.id', '=', circleId).executeTakeFirst();
-  if (!row) throw new ApiError(404, contentMessages.notFound);
+  if (!row) throw new DomainError('notFound', contentMessages.notFound);
   const [record] = await circleRecords(db, viewerId, [row], now);
   return record!;
 }

@@ -1,7 +1,7 @@
 import { NoticeKind, PraiseType } from '@pelinor/contract/codes';
 import type { CommentRecord, Paged, ReplyRecord } from '@pelinor/contract';
 import type { Db } from '../db';
-import { ApiError } from '../http/handlers';
+import { DomainError } from '../domain/errors';
 import { createNotice } from '../notices/notices';
 import { bumpItemCounter } from './counters';
 import { requireItem, type ItemRef } from './items';
@@ -115,7 +115,7 @@ export async function addComment(db: Db, userId: number, itemId: number, kind: 1
 
 async function requireComment(db: Db, commentId: number) {
   const row = await db.selectFrom('comments').select(['id', 'item_id', 'user_id', 'sort_top']).where('id', '=', commentId).executeTakeFirst();
-  if (!row) throw new ApiError(404, contentMessages.commentNotFound);
+  if (!row) throw new DomainError('notFound', contentMessages.commentNotFound);
   return row;
 }
 
@@ -144,7 +144,7 @@ export async function addReply(db: Db, userId: number, commentId: number, conten
 async function moderatedItem(db: Db, userId: number, itemId: number, sentAuthorId: string | number): Promise<ItemRef> {
   const item = await requireItem(db, itemId);
   checkAuthor(sentAuthorId, item.authorId);
-  if (item.authorId !== userId) throw new ApiError(403, contentMessages.notYourItem);
+  if (item.authorId !== userId) throw new DomainError('forbidden', contentMessages.notYourItem);
   return item;
 }
 
@@ -152,7 +152,7 @@ async function moderatedItem(db: Db, userId: number, itemId: number, sentAuthorI
 export async function togglePinComment(db: Db, userId: number, itemId: number, sentAuthorId: string | number, commentId: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const comment = await requireComment(trx, commentId);
-    if (comment.item_id !== itemId) throw new ApiError(404, contentMessages.commentNotFound);
+    if (comment.item_id !== itemId) throw new DomainError('notFound', contentMessages.commentNotFound);
     await moderatedItem(trx, userId, itemId, sentAuthorId);
     const pinned = !comment.sort_top;
     await trx.updateTable('comments').set({ sort_top: pinned ? 1 : 0, sort_top_at: pinned ? now : null }).where('id', '=', commentId).execute();
@@ -165,7 +165,7 @@ export async function deleteCommentOrReply(db: Db, userId: number, sentAuthorId:
   await db.transaction().execute(async (trx) => {
     if (isReply) {
       const reply = await trx.selectFrom('replies').select(['id', 'comment_id']).where('id', '=', id).executeTakeFirst();
-      if (!reply) throw new ApiError(404, contentMessages.commentNotFound);
+      if (!reply) throw new DomainError('notFound', contentMessages.commentNotFound);
       const comment = await requireComment(trx, reply.comment_id);
       await moderatedItem(trx, userId, comment.item_id, sentAuthorId);
       await trx.deleteFrom('praises').where('target_type', '=', PraiseType.REPLY).where('target_id', '=', id).execute();

@@ -1,6 +1,6 @@
 import { ComplainItemType } from '@pelinor/contract/codes';
 import type { Db } from '../db';
-import { ApiError } from '../http/handlers';
+import { DomainError } from '../domain/errors';
 import { requireItem } from './items';
 import { checkAuthor, contentMessages } from './params';
 
@@ -19,27 +19,27 @@ async function reportedAuthor(db: Db, itemType: number, itemId: number | null, s
   switch (itemType) {
     case ComplainItemType.ARTICLE:
     case ComplainItemType.CIRCLE: {
-      if (itemId === null) throw new ApiError(400, contentMessages.notFound);
+      if (itemId === null) throw new DomainError('invalid', contentMessages.notFound);
       return (await requireItem(db, itemId, itemType === ComplainItemType.ARTICLE ? 1 : 2)).authorId;
     }
     case ComplainItemType.COMMENT: {
       const row = itemId === null ? undefined : await db.selectFrom('comments').select('user_id').where('id', '=', itemId).executeTakeFirst();
-      if (!row) throw new ApiError(404, contentMessages.commentNotFound);
+      if (!row) throw new DomainError('notFound', contentMessages.commentNotFound);
       return row.user_id;
     }
     case ComplainItemType.REPLY: {
       const row = itemId === null ? undefined : await db.selectFrom('replies').select('user_id').where('id', '=', itemId).executeTakeFirst();
-      if (!row) throw new ApiError(404, contentMessages.commentNotFound);
+      if (!row) throw new DomainError('notFound', contentMessages.commentNotFound);
       return row.user_id;
     }
     case ComplainItemType.USER: {
       const id = Number(sentAuthorId);
       const row = Number.isSafeInteger(id) ? await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst() : undefined;
-      if (!row) throw new ApiError(404, '用户不存在');
+      if (!row) throw new DomainError('notFound', '用户不存在');
       return row.id;
     }
     default:
-      throw new ApiError(400, contentMessages.badType);
+      throw new DomainError('invalid', contentMessages.badType);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { DraftRecord, MentionedUser, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
-import { ApiError } from '../http/handlers';
+import { DomainError } from '../domain/errors';
 import { checkPlate } from './articles';
 import { present, storedList } from './json';
 import { checkLabels, labelsByIds } from './labels';
@@ -27,9 +27,9 @@ export const draftMessages = { empty: '草稿内容为空' } as const;
 /** Saves a new draft each time (the editors send no draft id); relations are checked like a release. */
 export async function saveDraft(db: Db, userId: number, input: NewDraft, now: number): Promise<number> {
   if (input.title === '' && input.content === '' && input.summary === '' && input.images.length === 0) {
-    throw new ApiError(400, draftMessages.empty);
+    throw new DomainError('invalid', draftMessages.empty);
   }
-  if (input.userIds.length > LIMITS.users) throw new ApiError(400, contentMessages.tooManyUsers);
+  if (input.userIds.length > LIMITS.users) throw new DomainError('invalid', contentMessages.tooManyUsers);
   const [labelIds, stocks, plateId] = await Promise.all([checkLabels(db, input.labelIds), stocksByCodes(db, input.stockCodes), checkPlate(db, input.plateId)]);
   const row = await db
     .insertInto('drafts')
@@ -97,5 +97,5 @@ export async function removeDrafts(db: Db, userId: number, draftId: number | nul
     return;
   }
   const removed = await db.deleteFrom('drafts').where('id', '=', draftId).where('user_id', '=', userId).returning('id').executeTakeFirst();
-  if (!removed) throw new ApiError(404, contentMessages.draftNotFound);
+  if (!removed) throw new DomainError('notFound', contentMessages.draftNotFound);
 }

@@ -1,6 +1,6 @@
 import { ItemKind } from '@pelinor/contract/codes';
 import type { Db } from '../db';
-import { ApiError } from '../http/handlers';
+import { DomainError } from '../domain/errors';
 import { contentMessages } from './params';
 
 export interface ItemRef {
@@ -29,6 +29,6 @@ export async function findItem(db: Db, id: number): Promise<ItemRef | null> {
 /** The item, which must exist and be of `kind` when one is asked for. */
 export async function requireItem(db: Db, id: number, kind?: 1 | 2): Promise<ItemRef> {
   const item = await findItem(db, id);
-  if (!item || (kind !== undefined && item.kind !== kind)) throw new ApiError(404, contentMessages.notFound);
+  if (!item || (kind !== undefined && item.kind !== kind)) throw new DomainError('notFound', contentMessages.notFound);
   return item;
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { LableRecord } from '@pelinor/contract';
 import type { Db } from '../db';
 import { containsText } from '../db/dialect';
-import { ApiError } from '../http/handlers';
+import { DomainError } from '../domain/errors';
 import { contentMessages, LIMITS } from './params';
 import { countPages, pagedOf, type PageRequest } from './paging';
 
@@ -44,9 +44,9 @@ export async function labelsByIds(db: Db, ids: readonly number[]): Promise<Lable
 
 /** Checks the labels an item is to carry: at most three, every one existing. */
 export async function checkLabels(db: Db, ids: readonly number[]): Promise<number[]> {
-  if (ids.length > LIMITS.labels) throw new ApiError(400, contentMessages.tooManyLabels);
+  if (ids.length > LIMITS.labels) throw new DomainError('invalid', contentMessages.tooManyLabels);
   const found = await labelsByIds(db, ids);
-  if (found.length !== ids.length) throw new ApiError(400, contentMessages.unknownLabel);
+  if (found.length !== ids.length) throw new DomainError('invalid', contentMessages.unknownLabel);
   return [...ids];
 }
 
@@ -80,8 +80,8 @@ export async function searchLabels(db: Db, keyWords: string, page: PageRequest) 
 /** Creates a label, or gives the one that already has this name. */
 export async function addLabel(db: Db, userId: number, name: string, now: number): Promise<LableRecord> {
   const lableName = name.trim();
-  if (lableName === '') throw new ApiError(400, contentMessages.emptyLabel);
-  if (Array.from(lableName).length > LIMITS.labelName) throw new ApiError(400, contentMessages.labelTooLong);
+  if (lableName === '') throw new DomainError('invalid', contentMessages.emptyLabel);
+  if (Array.from(lableName).length > LIMITS.labelName) throw new DomainError('invalid', contentMessages.labelTooLong);
   await db
     .insertInto('labels')
     .values({ lable_name: lableName, created_by: userId, created_at: now })

@@ -5,8 +5,8 @@ import type { Database, Db } from '../db';
 import { present, storedList } from './json';
 import { labelsOf } from './labels';
 import { countPages, PAGES_COUNTED_AHEAD, pagedOf, type PageRequest } from './paging';
-import { ApiError } from '../http/envelope';
-import { PreparedJson } from '../http/preparedJson';
+import { DomainError } from '../domain/errors';
+import { PreparedJson } from '../domain/preparedJson';
 import { contentMessages } from './params';
 import { ShortLivedCache } from './shortLivedCache';
 import { compiledText } from '../db/statementCache';
@@ -200,7 +200,7 @@ function sharedTexts(records: NewsRecord[]): string[] {
 
 /** The news feed, newest first; with labels, the items carrying any of them. */
 export async function newsFeed(db: Db, viewerId: number | null, labelIds: number[] | null, page: PageRequest, nowMs: number): Promise<PreparedJson<Paged<NewsRecord>>> {
-  if (labelIds !== null && labelIds.length > MAX_FEED_LABELS) throw new ApiError(400, contentMessages.badList);
+  if (labelIds !== null && labelIds.length > MAX_FEED_LABELS) throw new DomainError('invalid', contentMessages.badList);
   const key = `${labelIds === null ? '*' : [...labelIds].sort((a, b) => a - b).join(',')}|${page.pageNum}|${page.pageSize}`;
   const shared = await feedPagesOf(db).get(key, nowMs, async () => {
     const { ids, pages } = await feedPageIds(db, labelIds, page);

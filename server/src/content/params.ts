@@ -1,4 +1,5 @@
-import { ApiError, rowId } from '../http/handlers';
+import { DomainError } from '../domain/errors';
+import { rowId } from '../domain/numbers';
 import type { Id } from '@pelinor/contract';
 
 /** The refusals of the content endpoints, as users read them. */
@@ -58,15 +59,15 @@ export function jsonList(text: string | undefined): unknown[] {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new ApiError(400, contentMessages.badList);
+    throw new DomainError('invalid', contentMessages.badList);
   }
-  if (!Array.isArray(value)) throw new ApiError(400, contentMessages.badList);
+  if (!Array.isArray(value)) throw new DomainError('invalid', contentMessages.badList);
   return value;
 }
 
 function idOf(value: unknown): number {
   if (typeof value === 'number' || typeof value === 'string') return rowId(value);
-  throw new ApiError(400, contentMessages.badList);
+  throw new DomainError('invalid', contentMessages.badList);
 }
 
 /** Ids from a list of ids or of records carrying the id under `key` (the pickers send whole records). */
@@ -83,7 +84,7 @@ export function stockCodeList(text: string | undefined): string[] {
   const codes = jsonList(text).map((entry) => {
     const code = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>).stockCode : entry;
     if ((typeof code !== 'string' && typeof code !== 'number') || !/^[A-Za-z0-9.]{1,16}$/.test(String(code))) {
-      throw new ApiError(400, contentMessages.badList);
+      throw new DomainError('invalid', contentMessages.badList);
     }
     return String(code);
   });
@@ -93,7 +94,7 @@ export function stockCodeList(text: string | undefined): string[] {
 /** A list of picture addresses. */
 export function pictureList(text: string | undefined): string[] {
   return jsonList(text).map((entry) => {
-    if (typeof entry !== 'string') throw new ApiError(400, contentMessages.badList);
+    if (typeof entry !== 'string') throw new DomainError('invalid', contentMessages.badList);
     return entry;
   });
 }
@@ -105,7 +106,7 @@ export function pictureList(text: string | undefined): string[] {
 export function labelFilter(text: string): number[] | null {
   const ids = jsonList(text).map((entry) => {
     const n = typeof entry === 'number' ? entry : typeof entry === 'string' && /^\d{1,15}$/.test(entry) ? Number(entry) : NaN;
-    if (!Number.isSafeInteger(n) || n < 0) throw new ApiError(400, contentMessages.badList);
+    if (!Number.isSafeInteger(n) || n < 0) throw new DomainError('invalid', contentMessages.badList);
     return n;
   });
   if (ids.length === 0 || ids.includes(0)) return null;
@@ -115,14 +116,14 @@ export function labelFilter(text: string): number[] | null {
 /** Text with its ends trimmed, refused when empty or longer than `max` characters. */
 export function requiredText(value: string | undefined, max: number, emptyMessage: string, longMessage: string): string {
   const text = (value ?? '').trim();
-  if (text === '') throw new ApiError(400, emptyMessage);
-  if (Array.from(text).length > max) throw new ApiError(400, longMessage);
+  if (text === '') throw new DomainError('invalid', emptyMessage);
+  if (Array.from(text).length > max) throw new DomainError('invalid', longMessage);
   return text;
 }
 
 export function optionalText(value: string | undefined, max: number, longMessage: string): string {
   const text = (value ?? '').trim();
-  if (Array.from(text).length > max) throw new ApiError(400, longMessage);
+  if (Array.from(text).length > max) throw new DomainError('invalid', longMessage);
   return text;
 }
 
@@ -133,12 +134,12 @@ export function optionalText(value: string | undefined, max: number, longMessage
 export function checkAuthor(sent: Id | undefined, stored: number | null): void {
   const given = sent === undefined ? '' : String(sent).trim();
   if (given === '' && stored === null) return;
-  if (given !== String(stored ?? '')) throw new ApiError(400, contentMessages.authorMismatch);
+  if (given !== String(stored ?? '')) throw new DomainError('invalid', contentMessages.authorMismatch);
 }
 
 /** A code parameter that must be one of `allowed`. */
 export function codeOf<T extends number>(value: string | number | undefined, allowed: readonly T[]): T {
   const n = typeof value === 'number' ? value : value !== undefined && /^-?\d{1,3}$/.test(value) ? Number(value) : NaN;
-  if (!allowed.includes(n as T)) throw new ApiError(400, contentMessages.badType);
+  if (!allowed.includes(n as T)) throw new DomainError('invalid', contentMessages.badType);
   return n as T;
 }

@@ -1,7 +1,7 @@
 import { ItemKind, NoticeKind, PraiseType, ShareType } from '@pelinor/contract/codes';
 import type { ItemState } from '@pelinor/contract';
 import type { Db } from '../db';
-import { ApiError } from '../http/handlers';
+import { DomainError } from '../domain/errors';
 import { createNotice } from '../notices/notices';
 import { bumpItemCounter, bumpPlainCounter } from './counters';
 import { findItem, requireItem } from './items';
@@ -31,7 +31,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
         .select(['n.id', 'n.post_id', 'n.title', 'p.user_id'])
         .where('n.id', '=', id)
         .executeTakeFirst();
-      if (!row) throw new ApiError(404, contentMessages.notFound);
+      if (!row) throw new DomainError('notFound', contentMessages.notFound);
       return {
         authorId: row.user_id,
         count: (trx, by) => bumpPlainCounter(trx, 'news', id, 'praise_count', by),
@@ -54,7 +54,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
     }
     case PraiseType.COMMENT: {
       const row = await db.selectFrom('comments').select(['user_id', 'item_type', 'item_id', 'content']).where('id', '=', id).executeTakeFirst();
-      if (!row) throw new ApiError(404, contentMessages.commentNotFound);
+      if (!row) throw new DomainError('notFound', contentMessages.commentNotFound);
       return {
         authorId: row.user_id,
         count: (trx, by) => bumpPlainCounter(trx, 'comments', id, 'praise_count', by),
@@ -68,7 +68,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
         .select(['r.user_id', 'r.content', 'c.item_type', 'c.item_id'])
         .where('r.id', '=', id)
         .executeTakeFirst();
-      if (!row) throw new ApiError(404, contentMessages.commentNotFound);
+      if (!row) throw new DomainError('notFound', contentMessages.commentNotFound);
       return {
         authorId: row.user_id,
         count: (trx, by) => bumpPlainCounter(trx, 'replies', id, 'praise_count', by),
@@ -76,7 +76,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
       };
     }
     default:
-      throw new ApiError(400, contentMessages.badType);
+      throw new DomainError('invalid', contentMessages.badType);
   }
 }
 
@@ -138,7 +138,7 @@ export async function registerShare(db: Db, userId: number | null, type: number,
         .select(['n.id', 'p.user_id'])
         .where('n.id', '=', itemId)
         .executeTakeFirst();
-      if (!row) throw new ApiError(404, contentMessages.notFound);
+      if (!row) throw new DomainError('notFound', contentMessages.notFound);
       checkAuthor(sentAuthorId, sentAuthorId === '' ? null : row.user_id);
       await bumpPlainCounter(trx, 'news', itemId, 'share_count', 1);
     } else if (type === ShareType.ARTICLE || type === ShareType.CIRCLE) {
@@ -146,7 +146,7 @@ export async function registerShare(db: Db, userId: number | null, type: number,
       checkAuthor(sentAuthorId, item.authorId);
       await bumpItemCounter(trx, item.table, itemId, 'share_count', 1);
     } else {
-      throw new ApiError(400, contentMessages.badType);
+      throw new DomainError('invalid', contentMessages.badType);
     }
     await trx.insertInto('shares').values({ user_id: userId, item_type: type, item_id: itemId, created_at: now }).execute();
   });
@@ -155,7 +155,7 @@ export async function registerShare(db: Db, userId: number | null, type: number,
 /** The viewer's relation to an item and its author, for the card's "more" menu. */
 export async function itemState(db: Db, viewerId: number | null, itemId: number, sentAuthorId: string | number): Promise<ItemState> {
   const item = await findItem(db, itemId);
-  if (!item) throw new ApiError(404, contentMessages.notFound);
+  if (!item) throw new DomainError('notFound', contentMessages.notFound);
   checkAuthor(sentAuthorId, item.authorId);
   const [collect, focus, post] = await Promise.all([
     viewerId === null

@@ -3,7 +3,7 @@ import { ShareType } from '@pelinor/contract/codes';
 import type { SharePageRecord } from '@pelinor/contract';
 import type { Db } from '../db';
 import type { PictureStore } from '../uploads/pictureStore';
-import { ApiError } from '../http/handlers';
+import { DomainError } from '../domain/errors';
 import { present } from './json';
 import { labelsOf } from './labels';
 import { contentMessages } from './params';
@@ -47,7 +47,7 @@ async function newsShare(db: Db, id: number): Promise<ShareBody> {
     .select(['n.id', 'n.title', 'n.content', 'n.published_at', 'u.nick_name', 'u.head_url'])
     .where('n.id', '=', id)
     .executeTakeFirst();
-  if (!row) throw new ApiError(404, contentMessages.notFound);
+  if (!row) throw new DomainError('notFound', contentMessages.notFound);
   const [labels, chips] = await Promise.all([labelsOf(db, 'news_labels', [id]), chipsOf(db, 'news_stocks', [id])]);
   return {
     title: row.title,
@@ -69,7 +69,7 @@ async function articleShare(db: Db, id: number): Promise<ShareBody> {
     .select(['p.title', 'p.summary', 'p.details', 'p.read_count', 'p.created_at', 'u.nick_name', 'u.head_url'])
     .where('p.id', '=', id)
     .executeTakeFirst();
-  if (!row) throw new ApiError(404, contentMessages.notFound);
+  if (!row) throw new DomainError('notFound', contentMessages.notFound);
   const [labels, chips] = await Promise.all([labelsOf(db, 'post_labels', [id]), chipsOf(db, 'post_stocks', [id])]);
   return {
     title: row.title,
@@ -91,7 +91,7 @@ async function circleShare(db: Db, id: number): Promise<ShareBody> {
     .select(['c.content', 'c.created_at', 'u.nick_name', 'u.head_url'])
     .where('c.id', '=', id)
     .executeTakeFirst();
-  if (!row) throw new ApiError(404, contentMessages.notFound);
+  if (!row) throw new DomainError('notFound', contentMessages.notFound);
   const chips = await chipsOf(db, 'circle_stocks', [id]);
   const nickName = row.nick_name ?? '';
   return {
@@ -115,7 +115,7 @@ export interface ShareSite {
 export async function sharePage(db: Db, site: ShareSite, type: number, id: number, now: number): Promise<SharePageRecord> {
   const body =
     type === ShareType.NEWS ? await newsShare(db, id) : type === ShareType.ARTICLE ? await articleShare(db, id) : type === ShareType.CIRCLE ? await circleShare(db, id) : null;
-  if (!body) throw new ApiError(400, contentMessages.badType);
+  if (!body) throw new DomainError('invalid', contentMessages.badType);
   const codeUrl = await qrCodeAddress(db, site.pictures, site.baseUrl, shareLink(site.baseUrl, id, type), now);
   return { ...body, codeUrl };
 }

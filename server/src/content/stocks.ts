@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { StockChip } from '@pelinor/contract';
 import type { Db } from '../db';
 import { containsText } from '../db/dialect';
-import { ApiError } from '../http/handlers';
+import { DomainError } from '../domain/errors';
 import { contentMessages, LIMITS } from './params';
 import { countPages, pagedOf, type PageRequest } from './paging';
 
@@ -36,13 +36,13 @@ export async function chipsOf(db: Db, table: LinkTable, ownerIds: readonly numbe
 
 /** The stocks named by codes, in the given order; an unknown code or too many are refused. */
 export async function stocksByCodes(db: Db, codes: readonly string[]): Promise<Array<{ id: number; stock_code: string }>> {
-  if (codes.length > LIMITS.stocks) throw new ApiError(400, contentMessages.tooManyStocks);
+  if (codes.length > LIMITS.stocks) throw new DomainError('invalid', contentMessages.tooManyStocks);
   if (codes.length === 0) return [];
   const rows = await db.selectFrom('stocks').select(['id', 'stock_code']).where('stock_code', 'in', [...codes]).execute();
   const byCode = new Map(rows.map((row) => [row.stock_code, row]));
   return codes.map((code) => {
     const row = byCode.get(code);
-    if (!row) throw new ApiError(400, contentMessages.unknownStock);
+    if (!row) throw new DomainError('invalid', contentMessages.unknownStock);
     return row;
   });
 }

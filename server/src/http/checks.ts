@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { NOBODY, signatureText } from '@pelinor/contract/signing';
+import type { FastifyRequest } from 'fastify';
 import { ApiError, messages } from './envelope';
 
 /** The parameters of a request as received: each name once, each value a text. */
@@ -71,4 +72,9 @@ export function ownParams(received: ReceivedParams): Record<string, string> {
     if (!(COMMON_PARAMS as readonly string[]).includes(name)) own[name] = value;
   }
   return own;
+}
+
+/** The origin of a request as its caller reached it. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
 }

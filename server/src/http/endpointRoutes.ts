@@ -8,12 +8,12 @@ import { LONG_TEXT_PATTERN, NO_CONTROL_PATTERN, schemas } from '@pelinor/contrac
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { sessionUser } from '../accounts/sessions';
-import { answerOnce } from './actionAnswers';
+import { answerOnce } from '../domain/actionAnswers';
 import { takeWriteAllowance } from '../limits/writeLimits';
 import { ApiError, envelope, messages } from './envelope';
-import { checkSignature, checkTimestamp, collectParams, loginPair, ownParams } from './checks';
+import { checkSignature, checkTimestamp, collectParams, loginPair, ownParams, requestOrigin } from './checks';
 import type { AnyEndpointHandler, HandlerContext, Services } from './handlers';
-import { PreparedJson } from './preparedJson';
+import { PreparedJson } from '../domain/preparedJson';
 
 /**
  * Reads every route module of routes/<group>/ and collects their exported `handlers`.
@@ -44,11 +44,6 @@ export interface EndpointDeps {
   db: Db;
   config: Config;
   services: Services;
-}
-
-/** The origin of a request as its caller reached it. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 /** Finds who the request's login pair names: a live token that belongs to the sent user id. */

@@ -1,12 +1,17 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, envelope, messageForStatus, messages } from './envelope';
+import { DomainError } from '../domain/errors';
+import { ApiError, envelope, messageForStatus, messages, refusalStatus } from './envelope';
 
 /**
  * Every failure leaves as an envelope with a Chinese message and HTTP status = statusCode:
  * no stack trace, no HTML page, whatever went wrong.
  */
 export function installEnvelopeErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError | DomainError | Error, request, reply) => {
+    if (error instanceof DomainError) {
+      const status = refusalStatus[error.kind];
+      return reply.status(status).send(envelope(status, error.message));
+    }
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(envelope(error.statusCode, error.message));
     }

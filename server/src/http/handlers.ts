@@ -7,10 +7,12 @@ import type { LoginProviderVerifier } from '../accounts/loginProviders';
 import type { SmsProvider } from '../accounts/sms';
 import type { WebPushSender } from '../notices/webPush';
 import type { ClusterBus } from '../messaging/cluster';
-import { ApiError, messages } from './envelope';
-import type { PreparedJson } from './preparedJson';
+import { messages } from './envelope';
+import type { PreparedJson } from '../domain/preparedJson';
 
 export { ApiError } from './envelope';
+// Route modules read their ids with these as the domain does.
+export { rowId, wholeNumber } from '../domain/numbers';
 
 /** Collaborators the server is built with; tests hand in their own. */
 export interface Services {
@@ -62,7 +64,8 @@ export type AnyEndpointHandler = { [N in FormEndpointName]: EndpointHandler<N> }
 /**
  * Defines the handler of one signed endpoint. Its parameters arrive checked against the
  * contract's schema for that endpoint (numbers may still be decimal texts); it returns the
- * answer's `data`, or throws `ApiError(statusCode, message)` to refuse.
+ * answer's `data`, or throws a `DomainError(kind, message)` (or, for a refusal of the request
+ * itself, an `ApiError(statusCode, message)`) to refuse.
  *
  *   export const handlers = [
  *     defineHandler('findProtocol', async ({ targetId }, ctx) => { ... return { content }; }),
@@ -74,16 +77,4 @@ export function defineHandler<N extends FormEndpointName>(
   options: { message?: string; signsIn?: boolean } = {},
 ): EndpointHandler<N> {
   return { name, handle, message: options.message ?? messages.ok, signsIn: options.signsIn ?? false };
-}
-
-/** A whole number from an arriving value ("12" or 12), or a 400 refusal. */
-export function wholeNumber(value: string | number | undefined, { min = -Number.MAX_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = {}): number {
-  const n = typeof value === 'number' ? value : value !== undefined && /^-?\d{1,15}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw new ApiError(400, messages.badParams);
-  return n;
-}
-
-/** A row id from an arriving value; anything that is not a positive whole number is refused. */
-export function rowId(value: string | number | undefined): number {
-  return wholeNumber(value, { min: 1 });
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db';
-import { ApiError } from '../http/envelope';
+import { DomainError } from '../domain/errors';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Rows whose window began longer ago than the longest window are of no use any more. */
@@ -51,6 +51,6 @@ export async function giveBack(db: Db, keys: string[]): Promise<void> {
 /** Counts one hit of each rule's key and refuses with 429 and the message once any is past its most. */
 export async function requireAllowance(db: Db, rules: Array<{ key: string; most: number; windowMs: number }>, message: string, nowMs: number): Promise<void> {
   for (const rule of rules) {
-    if ((await countHit(db, rule.key, rule.windowMs, nowMs)) > rule.most) throw new ApiError(429, message);
+    if ((await countHit(db, rule.key, rule.windowMs, nowMs)) > rule.most) throw new DomainError('tooMany', message);
   }
 }

@@ -1,6 +1,6 @@
 import type { FormEndpointName } from '@pelinor/contract/endpoints';
 import type { Db } from '../db';
-import { ApiError } from '../http/envelope';
+import { DomainError } from '../domain/errors';
 import { countHit, giveBack } from './rateCounters';
 
 const MINUTE_MS = 60_000;
@@ -47,7 +47,7 @@ export async function takeWriteAllowance(db: Db, endpoint: FormEndpointName, use
   if (minute > limit.perMinute || day > limit.perDay) {
     // a refused write is not counted, so a retry after the window is not held back by refusals
     await (minute > limit.perMinute ? giveBack(db, keys.slice(0, 1)) : refund());
-    throw new ApiError(429, limit.message);
+    throw new DomainError('tooMany', limit.message);
   }
   return refund;
 }

@@ -4,8 +4,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { sessionUser } from '../accounts/sessions';
 import { ApiError, messages } from '../http/envelope';
-import { checkSignature, checkTimestamp, collectParams } from '../http/checks';
-import { requestOrigin } from '../http/endpointRoutes';
+import { checkSignature, checkTimestamp, collectParams, requestOrigin } from '../http/checks';
 
 export const handshakeMessages = {
   badOrigin: '来源不被允许',

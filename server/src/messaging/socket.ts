@@ -8,15 +8,16 @@ import type { WebPushSender } from '../notices/webPush';
 import { hashToken, sessionUser } from '../accounts/sessions';
 import { onUserChange } from '../accounts/userChanges';
 import { isBlocked } from '../social/relations';
-import { answerOnce } from '../http/actionAnswers';
-import { ApiError, messages } from '../http/envelope';
+import { answerOnce } from '../domain/actionAnswers';
+import { DomainError } from '../domain/errors';
+import { messages, refusalStatus } from '../http/envelope';
 import { checkHandshake } from './handshake';
 import { ConnectionHub } from './hub';
 import type { ClusterBus } from './cluster';
 import { createDelivery } from './delivery';
 import { createNoticePusher, NOTICE_PUSH_INTERVAL_MS } from './noticePush';
 import { frameId, parseRequest } from './requests';
-import { chatProfiles, latestConversations, markConversationRead, MessagingRefusal, privateHistory, sendPrivateMessage, type ChatProfile, type SentMessage } from './store';
+import { chatProfiles, latestConversations, markConversationRead, privateHistory, sendPrivateMessage, type ChatProfile, type SentMessage } from './store';
 
 /** Frames larger than this close the socket (a message's text is at most 2,000 characters). */
 export const MAX_FRAME_BYTES = 16 * 1024;
@@ -280,8 +281,7 @@ export async function registerMessagingSocket(
           const result = await answer(req, extras);
           reply({ id: req.id, ok: true, result, ...extras });
         })().catch((error: unknown) => {
-          if (error instanceof MessagingRefusal) return refuse(req.id, error.code, error.message);
-          if (error instanceof ApiError) return refuse(req.id, error.statusCode, error.message);
+          if (error instanceof DomainError) return refuse(req.id, refusalStatus[error.kind], error.message);
           request.log.error({ err: error, op: req.op }, 'messaging request failed');
           refuse(req.id, 500, messages.serverError);
         });

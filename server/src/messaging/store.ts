@@ -6,6 +6,7 @@ import { compiledText } from '../db/statementCache';
 import { isBlocked } from '../social/relations';
 import { countHitQuery, pruneWhenDue } from '../limits/rateCounters';
 import { fromStep, runAtomically } from '../db/atomicSteps';
+import { DomainError } from '../domain/errors';
 
 const MINUTE_MS = 60_000;
 /** Messages one user may send per minute unless configured otherwise, across every server instance (counted in the database). */
@@ -21,16 +22,6 @@ export const messagingMessages = {
   blocked: '对方已将你加入黑名单，无法发送',
   tooMany: '发送太频繁，请稍后再试',
 } as const;
-
-/** A message or request the service will not carry; `code` follows the API's status codes. */
-export class MessagingRefusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function messageRecord(row: Pick<ImMessageRow, 'id' | 'sender_id' | 'receiver_id' | 'text' | 'created_at'>): ImMessage {
   return {
@@ -83,13 +74,13 @@ function conversationEntry(peerId: number, profile: ChatProfile, message: ImMess
  * sides' conversations, all or nothing. Refused when the receiver blocked the sender.
  */
 export async function sendPrivateMessage(db: Db, senderId: number, receiverId: number, text: string, now: number, options: SendOptions = {}): Promise<SentMessage> {
-  if (text.trim() === '') throw new MessagingRefusal(400, messagingMessages.emptyText);
-  if (text.length > IM_MAX_TEXT_LENGTH) throw new MessagingRefusal(400, messagingMessages.tooLong);
-  if (receiverId === senderId) throw new MessagingRefusal(400, messagingMessages.toSelf);
+  if (text.trim() === '') throw new DomainError('invalid', messagingMessages.emptyText);
+  if (text.length > IM_MAX_TEXT_LENGTH) throw new DomainError('invalid', messagingMessages.tooLong);
+  if (receiverId === senderId) throw new DomainError('invalid', messagingMessages.toSelf);
   const profiles = await (options.profiles ?? ((a, b) => chatProfiles(db, a, b)))(senderId, receiverId);
   const receiver = profiles.get(receiverId);
-  if (!receiver) throw new MessagingRefusal(404, messagingMessages.noSuchUser);
-  if (await (options.blocks ?? ((r, s) => isBlocked(db, r, s)))(receiverId, senderId)) throw new MessagingRefusal(403, messagingMessages.blocked);
+  if (!receiver) throw new DomainError('notFound', messagingMessages.noSuchUser);
+  if (await (options.blocks ?? ((r, s) => isBlocked(db, r, s)))(receiverId, senderId)) throw new DomainError('forbidden', messagingMessages.blocked);
   const sender = profiles.get(senderId) ?? { name: '', avatar: '' };
   const limit = options.messagesPerMinute ?? MESSAGES_PER_MINUTE;
   const { low, high } = pair(senderId, receiverId);
@@ -137,7 +128,7 @@ export async function sendPrivateMessage(db: Db, senderId: number, receiverId: n
     { sql: insertText, parameters: insertParameters },
     { sql: upsertText, parameters: sides },
   ]);
-  if (outcome.refusedAt !== null) throw new MessagingRefusal(429, messagingMessages.tooMany);
+  if (outcome.refusedAt !== null) throw new DomainError('tooMany', messagingMessages.tooMany);
   await pruneWhenDue(db, now);
   const row = outcome.rows[1]![0] as ImMessageRow;
   const moved = outcome.rows[2] as Array<{ user_id: number; unread: number }>;

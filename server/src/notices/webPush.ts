@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { hashToken } from '../accounts/sessions';
-import { ApiError } from '../http/envelope';
+import { DomainError } from '../domain/errors';
 
 export interface VapidKeys {
   publicKey: string;
@@ -69,7 +69,7 @@ export interface SubscriptionInput {
 
 /** Keeps a browser's subscription for the user of this login; the same browser under another login is taken over. */
 export async function saveSubscription(db: Db, config: Config, userId: number, token: string, input: SubscriptionInput, nowMs: number): Promise<void> {
-  if (!isAllowedPushEndpoint(input.endpoint, config.webPushOrigins)) throw new ApiError(400, '不支持的推送服务');
+  if (!isAllowedPushEndpoint(input.endpoint, config.webPushOrigins)) throw new DomainError('invalid', '不支持的推送服务');
   const row = { user_id: userId, token_hash: hashToken(token), p256dh: input.p256dh, auth: input.auth, created_at: nowMs };
   await db
     .insertInto('web_push_subscriptions')

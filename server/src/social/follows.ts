@@ -1,7 +1,7 @@
 import { NoticeKind } from '@pelinor/contract';
 import type { Paged, UserEntry } from '@pelinor/contract';
 import type { Db } from '../db';
-import { ApiError } from '../http/envelope';
+import { DomainError } from '../domain/errors';
 import { createNotice } from '../notices/notices';
 import { addFollow, isBlocked, removeFollow } from './relations';
 import type { PageRequest } from './paging';
@@ -20,15 +20,15 @@ export const followMessages = {
  * (once while an earlier one from the same follower is still unread).
  */
 export async function setFollow(db: Db, userId: number, targetUserId: number, follow: boolean, now: number): Promise<void> {
-  if (targetUserId === userId) throw new ApiError(400, followMessages.self);
+  if (targetUserId === userId) throw new DomainError('invalid', followMessages.self);
   await db.transaction().execute(async (trx) => {
     if (!follow) {
       await removeFollow(trx, userId, targetUserId);
       return;
     }
-    if (!(await userExists(trx, targetUserId))) throw new ApiError(404, followMessages.noUser);
-    if (await isBlocked(trx, targetUserId, userId)) throw new ApiError(403, followMessages.blockedByThem);
-    if (await isBlocked(trx, userId, targetUserId)) throw new ApiError(403, followMessages.blockedByMe);
+    if (!(await userExists(trx, targetUserId))) throw new DomainError('notFound', followMessages.noUser);
+    if (await isBlocked(trx, targetUserId, userId)) throw new DomainError('forbidden', followMessages.blockedByThem);
+    if (await isBlocked(trx, userId, targetUserId)) throw new DomainError('forbidden', followMessages.blockedByMe);
     if (!(await addFollow(trx, userId, targetUserId, now))) return;
 
     const unreadAlready = await trx

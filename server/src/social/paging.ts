@@ -1,5 +1,5 @@
 import type { Paged } from '@pelinor/contract';
-import { rowId, wholeNumber } from '../http/handlers';
+import { rowId, wholeNumber } from '../domain/numbers';
 
 export interface PageRequest {
   pageNum: number;

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import pLimit, { type LimitFunction } from 'p-limit';
-import { ApiError } from '../http/envelope';
+import { DomainError } from '../domain/errors';
 
 /** A user's pictures decoded at once; the rest of that user's wait their turn. */
 export const DECODES_PER_USER = 2;
@@ -22,7 +22,7 @@ export function createDecodeQueue(concurrency = Math.max(1, os.availableParallel
     async run<T>(userId: number, work: () => Promise<T>): Promise<T> {
       let own = perUser.get(userId);
       if (!own) perUser.set(userId, (own = pLimit(DECODES_PER_USER)));
-      if (own.pendingCount >= WAITING_PER_USER) throw new ApiError(429, decodeQueueMessages.tooMany);
+      if (own.pendingCount >= WAITING_PER_USER) throw new DomainError('tooMany', decodeQueueMessages.tooMany);
       try {
         return await own(() => shared(work));
       } finally {

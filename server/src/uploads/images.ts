@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { ApiError } from '../http/envelope';
+import { DomainError } from '../domain/errors';
 
 export type PictureFormat = 'jpeg' | 'png' | 'gif' | 'webp';
 
@@ -47,7 +47,7 @@ export interface PictureLimits {
  */
 export async function reencodePicture(input: Buffer, limits: PictureLimits): Promise<Picture> {
   const format = sniffPicture(input);
-  if (!format) throw new ApiError(400, uploadMessages.notPicture);
+  if (!format) throw new DomainError('invalid', uploadMessages.notPicture);
   const animated = format === 'gif' || format === 'webp';
   const open = () => sharp(input, { limitInputPixels: limits.maxPixels, animated, failOn: 'error' });
 
@@ -57,11 +57,11 @@ export async function reencodePicture(input: Buffer, limits: PictureLimits): Pro
   } catch (error) {
     throw decodeRefusal(error);
   }
-  if (meta.format !== format) throw new ApiError(400, uploadMessages.notPicture);
+  if (meta.format !== format) throw new DomainError('invalid', uploadMessages.notPicture);
   const frameHeight = meta.pageHeight ?? meta.height ?? 0;
   const frames = meta.pages ?? 1;
   if (!meta.width || !frameHeight || meta.width * frameHeight * frames > limits.maxPixels) {
-    throw new ApiError(400, uploadMessages.tooManyPixels);
+    throw new DomainError('invalid', uploadMessages.tooManyPixels);
   }
 
   const pipeline = open()
@@ -83,7 +83,7 @@ export async function reencodePicture(input: Buffer, limits: PictureLimits): Pro
   }
 }
 
-function decodeRefusal(error: unknown): ApiError {
+function decodeRefusal(error: unknown): DomainError {
   const tooBig = error instanceof Error && /pixel limit/i.test(error.message);
-  return new ApiError(400, tooBig ? uploadMessages.tooManyPixels : uploadMessages.broken);
+  return new DomainError('invalid', tooBig ? uploadMessages.tooManyPixels : uploadMessages.broken);
 }

@@ -5,7 +5,7 @@ import type { ImMessage, ImReply } from '@pelinor/contract/messaging';
 import { as, call, databases, startTestServer, type TestAccount, type TestServer } from '../helpers';
 import { contentWorld, expectRefusal, publishArticle, type ContentWorld } from '../content/fixtures';
 import { openIm, type ImSession } from '../messaging/imClient';
-import { ACTION_ANSWER_TTL_MS } from '../../src/http/actionAnswers';
+import { ACTION_ANSWER_TTL_MS } from '../../src/domain/actionAnswers';
 
 interface KeyedCase {
   name: KeyedEndpointName;

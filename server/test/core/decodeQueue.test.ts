@@ -25,7 +25,7 @@ describe('picture decoding in turn', () => {
     const queue = createDecodeQueue(1);
     const hold = gate();
     const waiting = Array.from({ length: DECODES_PER_USER + WAITING_PER_USER }, () => queue.run(7, hold.work));
-    await expect(queue.run(7, hold.work)).rejects.toMatchObject({ statusCode: 429, message: '图片上传太多，请等前面的图片传完再试' });
+    await expect(queue.run(7, hold.work)).rejects.toMatchObject({ kind: 'tooMany', message: '图片上传太多，请等前面的图片传完再试' });
     hold.open();
     await Promise.all(waiting);
   });

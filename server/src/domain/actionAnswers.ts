@@ -1,6 +1,6 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Db } from '../db';
-import { ApiError } from './envelope';
+import { DomainError } from './errors';
 
 /** How long the first answer to a user action is kept and given again. */
 export const ACTION_ANSWER_TTL_MS = 24 * 60 * 60 * 1000;
@@ -57,9 +57,9 @@ export async function answerOnce<T>(db: Db, userId: number, key: string, endpoin
       await db.deleteFrom('action_answers').where('user_id', '=', userId).where('action_key', '=', key).where('created_at', '=', row.created_at).execute();
       continue;
     }
-    if (row.endpoint !== endpoint) throw new ApiError(400, actionAnswerMessages.keyReused);
+    if (row.endpoint !== endpoint) throw new DomainError('invalid', actionAnswerMessages.keyReused);
     if (row.answer !== null) return (JSON.parse(row.answer) as { data: T }).data;
-    if (Date.now() - startedAt > PENDING_WAIT_MS) throw new ApiError(409, actionAnswerMessages.stillRunning);
+    if (Date.now() - startedAt > PENDING_WAIT_MS) throw new DomainError('conflict', actionAnswerMessages.stillRunning);
     await delay(PENDING_POLL_MS);
   }
 
