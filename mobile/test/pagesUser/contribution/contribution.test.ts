@@ -4,14 +4,14 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { PickedImage } from '@/platform';
 import Contribution from '@/pagesUser/contribution/contribution.vue';
-import { byText, mountScreen } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
+import { api, refused, resetApi } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ uploadFile: vi.fn(), userSubmitArticle: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
+let help: HelpSpy;
 
 const picked = (n: number): PickedImage[] =>
   Array.from({ length: n }, (_, i) => ({ blob: new Blob([String(i)], { type: 'image/png' }), url: `blob:p${i}`, name: `p${i}.png` }));
@@ -36,6 +36,8 @@ async function tapSubmit() {
 }
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
   api.uploadFile.mockImplementation(async () => ({ statusCode: 200, data: '/uploads/c1.png' }));
   api.userSubmitArticle.mockResolvedValue({ statusCode: 200, message: '', data: true });
@@ -90,7 +92,7 @@ describe('contribution form', () => {
 
   it('a refused submission keeps the form', async () => {
     vi.useFakeTimers();
-    api.userSubmitArticle.mockImplementation(() => new Promise(() => {}));
+    api.userSubmitArticle.mockImplementation(refused);
     await open();
     await fill('标题', '正文', '13800000000');
     await tapSubmit();

@@ -1,17 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { ContributionRecord } from '@pelinor/contract';
 import HistoryContribution from '@/pagesUser/contribution/historyContribution.vue';
 import ContributionDetail from '@/pagesUser/contribution/contributionDetail.vue';
-import { mountScreen } from '../../components/comments/mountScreen';
+import { mountScreen } from '../../support/screen';
+import { api, ok, refused, resetApi } from '../../support/api';
 
-const api = vi.hoisted(() => ({ findSubmitArticle: vi.fn(), findSubmitArticleInfo: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 
-const ok = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
-const record = (subId: number, submitStatus: number, imageUrl = '') => ({
-  subId, submitTitle: `标题${subId}`, submitContent: `正文${subId}`, imageUrl, updateTime: `2026-12-0${subId} 09:00`, submitStatus,
+beforeEach(() => {
+  resetApi();
+});
+
+const record = (subId: number, submitStatus: number, imageUrl = ''): ContributionRecord => ({
+  subId, submitTitle: `标题${subId}`, submitContent: `正文${subId}`, imageUrl, updateTime: `2026-12-0${subId} 09:00`,
+  // a test also sends a status this app does not know, as a newer server may
+  submitStatus: submitStatus as ContributionRecord['submitStatus'],
 });
 let wrapper: VueWrapper;
 
@@ -20,7 +26,7 @@ afterEach(() => wrapper?.unmount());
 
 describe('contribution history', () => {
   it('loads page 1 and shows each text, its time and its review status in its colour; an unknown status shows nothing', async () => {
-    api.findSubmitArticle.mockImplementation(() => ok({ records: [record(1, 0), record(2, 1), record(3, 2), record(4, 3)], pages: 1 }));
+    api.findSubmitArticle.mockImplementation(async () => ok({ records: [record(1, 0), record(2, 1), record(3, 2), record(4, 3)], pages: 1 }));
     ({ wrapper } = await mountScreen(HistoryContribution, 'pagesUser/contribution/historyContribution'));
     expect(api.findSubmitArticle).toHaveBeenCalledWith({ pageNum: 1, pageSize: 20 });
     const rows = wrapper.findAll('.history__record').map((row) => {
@@ -38,7 +44,7 @@ describe('contribution history', () => {
   });
 
   it('no contributions: the empty state', async () => {
-    api.findSubmitArticle.mockImplementation(() => ok({ records: [], pages: 0 }));
+    api.findSubmitArticle.mockImplementation(async () => ok({ records: [], pages: 0 }));
     ({ wrapper } = await mountScreen(HistoryContribution, 'pagesUser/contribution/historyContribution'));
     expect(wrapper.text()).toContain('暂无相关数据~');
   });
@@ -46,7 +52,7 @@ describe('contribution history', () => {
 
 describe('contribution detail', () => {
   it('loads the record of subId and shows title, time, text and picture', async () => {
-    api.findSubmitArticleInfo.mockImplementation(() => ok(record(5, 1, '/uploads/c5.png')));
+    api.findSubmitArticleInfo.mockImplementation(async () => ok(record(5, 1, '/uploads/c5.png')));
     ({ wrapper } = await mountScreen(ContributionDetail, 'pagesUser/contribution/contributionDetail', { subId: '5' }));
     await flushPromises();
     expect(api.findSubmitArticleInfo).toHaveBeenCalledWith({ subId: '5' });
@@ -58,8 +64,8 @@ describe('contribution detail', () => {
   });
 
   it.each([
-    ['a record without a picture shows none', () => ok(record(6, 0))],
-    ['a refused request leaves the detail empty', () => new Promise(() => {})],
+    ['a record without a picture shows none', async () => ok(record(6, 0))],
+    ['a refused request leaves the detail empty', refused],
   ])('%s', async (_case, answer) => {
     api.findSubmitArticleInfo.mockImplementation(answer);
     ({ wrapper } = await mountScreen(ContributionDetail, 'pagesUser/contribution/contributionDetail', { subId: '6' }));

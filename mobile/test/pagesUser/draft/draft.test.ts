@@ -2,18 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { globalData } from '@/app/globalData';
 import { parseQuery, splitUrl } from '@/app/query';
-import { mountScreen, byText } from '../../components/comments/mountScreen';
+import { mountScreen, byText } from '../../support/screen';
 import Draft from '@/pagesUser/draft/draft.vue';
+import { api, ok, resetApi, type AnswerOf } from '../../support/api';
+import { spyHelp } from '../../support/help';
 
-const api = vi.hoisted(() => ({ findUserDrafts: vi.fn(), removeDrafts: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(async (_url: string) => true) }));
 const dialog = vi.hoisted(() => ({ showConfirmDialog: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: { alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn() } }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 vi.mock('@/composables/cardActions/vantConfirm', () => dialog);
 
-const envelope = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
 const ARTICLE = {
   id: 1,
   articleTitle: '文章草稿',
@@ -34,9 +33,11 @@ async function open() {
 const rows = () => wrapper.findAll('.draft__row');
 
 beforeEach(() => {
+  resetApi();
+  spyHelp();
   vi.clearAllMocks();
-  api.findUserDrafts.mockImplementation((params: { type: number }) => envelope({ records: params.type === 1 ? [ARTICLE] : [CIRCLE], pages: 1 }));
-  api.removeDrafts.mockImplementation(() => envelope(true));
+  api.findUserDrafts.mockImplementation(async (params: { type: number }) => ok({ records: params.type === 1 ? [ARTICLE] : [CIRCLE], pages: 1 }));
+  api.removeDrafts.mockImplementation(async () => ok(true));
   globalData.writeContent.lables = [{ lableId: 77 }];
   globalData.writeContent.stock = [{ stockCode: 'x' }];
   globalData.writeContent.userIds = [{ userId: 77 }];
@@ -96,7 +97,7 @@ describe('drafts', () => {
   });
 
   it('a late page of the tab left behind is not shown under the other tab', async () => {
-    let late: (value: unknown) => void = () => {};
+    let late: (value: AnswerOf<'findUserDrafts'>) => void = () => {};
     api.findUserDrafts.mockImplementationOnce(() => new Promise((resolve) => (late = resolve)));
     await open();
     await byText(wrapper, '股圈')[0]!.trigger('click');
@@ -107,7 +108,7 @@ describe('drafts', () => {
   });
 
   it('with no drafts shows "暂无草稿~"', async () => {
-    api.findUserDrafts.mockImplementation(() => envelope({ records: [], pages: 0 }));
+    api.findUserDrafts.mockImplementation(async () => ok({ records: [], pages: 0 }));
     await open();
     expect(wrapper.text()).toContain('暂无草稿~');
   });

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import FeedBack from '@/pagesUser/feedBack/feedBack.vue';
-import { byText, mountScreen } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
+import { api, ok, refused, resetApi, type AnswerOf } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ matterFeedback: vi.fn(), myFeedback: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
+let help: HelpSpy;
 
-const ok = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
 const record = (id: number) => ({ id, feedbackContent: `反馈${id}`, createTime: `2026-12-0${id} 10:00` });
 let wrapper: VueWrapper;
 
@@ -28,9 +27,11 @@ async function tap(text: string) {
 const history = () => wrapper.findAll('.feedback__record').map((r) => [r.find('.feedback__content').text(), r.find('.feedback__time').text()]);
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
-  api.matterFeedback.mockImplementation(() => ok(true));
-  api.myFeedback.mockImplementation(() => ok({ records: [record(1), record(2)], pages: 1 }));
+  api.matterFeedback.mockImplementation(async () => ok(true));
+  api.myFeedback.mockImplementation(async () => ok({ records: [record(1), record(2)], pages: 1 }));
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -73,7 +74,7 @@ describe('feedback screen, "反馈问题"', () => {
 
   it('a refused feedback keeps the typed text and stays', async () => {
     vi.useFakeTimers();
-    api.matterFeedback.mockImplementation(() => new Promise(() => {}));
+    api.matterFeedback.mockImplementation(refused);
     await open();
     await fill('闪退', '13800000000');
     await tap('提交');
@@ -108,7 +109,7 @@ describe('feedback screen, "我的反馈"', () => {
   });
 
   it('a user without feedback sees the empty state', async () => {
-    api.myFeedback.mockImplementation(() => ok({ records: [], pages: 0 }));
+    api.myFeedback.mockImplementation(async () => ok({ records: [], pages: 0 }));
     await open();
     await tap('我的反馈');
     await new Promise((resolve) => setTimeout(resolve, 250));
@@ -119,7 +120,7 @@ describe('feedback screen, "我的反馈"', () => {
 
   it('an answer to a page asked for before a restart is dropped', async () => {
     vi.useFakeTimers();
-    let release: (value: unknown) => void = () => {};
+    let release: (value: AnswerOf<'myFeedback'>) => void = () => {};
     api.myFeedback.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
     await open();
     await tap('我的反馈');

@@ -2,13 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import AboutUs from '@/pagesUser/setting/aboutUs.vue';
-import { mountScreen } from '../../components/comments/mountScreen';
+import { mountScreen } from '../../support/screen';
+import { api, ok, resetApi, stray } from '../../support/api';
 
-const api = vi.hoisted(() => ({ findSelfAbout: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn() }));
 
-const ok = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
+beforeEach(() => {
+  resetApi();
+});
+
 let wrapper: VueWrapper;
 
 const rows = () => wrapper.findAll('.about__row').map((row) => [row.find('dt').text(), row.find('dd').text()]);
@@ -18,7 +21,7 @@ afterEach(() => wrapper?.unmount());
 
 describe('about screen', () => {
   it('shows the logo, the name, the version, the text and the three rows of the about record', async () => {
-    api.findSelfAbout.mockImplementation(() =>
+    api.findSelfAbout.mockImplementation(async () =>
       ok({ appVersion: '1.0.3', content: '<p>股民交流社区<img src="x" onerror="window.hit=1"></p><script>window.hit=2</script>', website: 'https://pelinor.example', serviceHotline: '400-800-1234', tentWx: 'Pelinor股友社区' }),
     );
     ({ wrapper } = await mountScreen(AboutUs, 'pagesUser/setting/aboutUs'));
@@ -37,7 +40,7 @@ describe('about screen', () => {
   });
 
   it.each([null, ''])('an answer with data %j leaves the texts empty', async (data) => {
-    api.findSelfAbout.mockImplementation(() => ok(data));
+    api.findSelfAbout.mockImplementation(async () => stray(data));
     ({ wrapper } = await mountScreen(AboutUs, 'pagesUser/setting/aboutUs'));
     expect(wrapper.find('.about__version').text()).toBe('V');
     expect(rows().map(([, value]) => value)).toEqual(['', '', '']);

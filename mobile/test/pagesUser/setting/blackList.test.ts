@@ -1,26 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { UserEntry } from '@pelinor/contract';
 import BlackList from '@/pagesUser/setting/blackList.vue';
-import { byText, mountScreen } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
+import { api, ok, refused, resetApi, stray } from '../../support/api';
 
-const api = vi.hoisted(() => ({ findUserBlackList: vi.fn(), removeAddBlackList: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn() }));
 
-const ok = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
-const blocked = (userId: number) => ({ userId, headUrl: `/uploads/h${userId}.png`, nickName: `用户${userId}`, introduction: `简介${userId}`, fanCount: 0, focus: 0 });
+const blocked = (userId: number): UserEntry => ({ userId, headUrl: `/uploads/h${userId}.png`, nickName: `用户${userId}`, introduction: `简介${userId}`, fanCount: 0, focus: 0 });
 let wrapper: VueWrapper;
 
-async function open(records: unknown[]) {
-  api.findUserBlackList.mockImplementation(() => ok({ records, pages: 1 }));
+async function open(records: UserEntry[]) {
+  api.findUserBlackList.mockImplementation(async () => ok({ records, pages: 1 }));
   ({ wrapper } = await mountScreen(BlackList, 'pagesUser/setting/blackList'));
 }
 const names = () => wrapper.findAll('.black-list__name').map((n) => n.text());
 const empty = () => wrapper.find('.black-list__empty');
 
 beforeEach(() => {
+  resetApi();
   vi.clearAllMocks();
-  api.removeAddBlackList.mockImplementation(() => ok(true));
+  api.removeAddBlackList.mockImplementation(async () => ok(true));
 });
 afterEach(() => wrapper?.unmount());
 
@@ -50,8 +51,8 @@ describe('blacklist screen', () => {
   });
 
   it.each([
-    ['an answer without data', () => ok(0)],
-    ['a refusal', () => new Promise(() => {})],
+    ['an answer without data', async () => stray(0)],
+    ['a refusal', refused],
   ])('%s keeps the entry', async (_case, answer) => {
     api.removeAddBlackList.mockImplementation(answer);
     await open([blocked(1)]);

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import ChangePassword from '@/pagesUser/setting/changePassword.vue';
-import { byText, mountScreen } from '../../components/comments/mountScreen';
+import { api, ok, refused, resetApi } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
+import { byText, mountScreen } from '../../support/screen';
 
-const api = vi.hoisted(() => ({ updateUserPassword: vi.fn(), userExitLogin: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(async (_url: string) => true) }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 
-const ok = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
-const never = () => new Promise(() => {});
 let wrapper: VueWrapper;
+let help: HelpSpy;
 
 async function fill(oldPwd: string, newPwd: string, nextPwd: string) {
   await wrapper.find('input[placeholder="请输入旧密码"]').setValue(oldPwd);
@@ -23,9 +21,11 @@ const button = () => byText(wrapper, '确定修改')[0]!;
 
 beforeEach(async () => {
   vi.clearAllMocks();
+  resetApi();
+  help = spyHelp();
   vi.useFakeTimers();
-  api.updateUserPassword.mockImplementation(() => ok(true));
-  api.userExitLogin.mockImplementation(() => ok(true));
+  api.updateUserPassword.mockResolvedValue(ok(true));
+  api.userExitLogin.mockResolvedValue(ok(true));
   ({ wrapper } = await mountScreen(ChangePassword, 'pagesUser/setting/changePassword'));
 });
 afterEach(() => {
@@ -71,17 +71,18 @@ describe('password change screen', () => {
   });
 
   it('a refused change keeps the entries and logs nobody out', async () => {
-    api.updateUserPassword.mockImplementation(never);
+    api.updateUserPassword.mockImplementation(refused);
     await fill('wrongpw', 'newpass1', 'newpass1');
     await button().trigger('click');
     vi.advanceTimersByTime(2000);
     await flushPromises();
+    expect(api.updateUserPassword).toHaveBeenCalledWith({ password: 'wrongpw', newPassword: 'newpass1', rePassword: 'newpass1' });
     expect(api.userExitLogin).not.toHaveBeenCalled();
     expect((wrapper.find('input[placeholder="请输入旧密码"]').element as HTMLInputElement).value).toBe('wrongpw');
   });
 
   it('a change whose logout is refused stays on the screen', async () => {
-    api.userExitLogin.mockImplementation(never);
+    api.userExitLogin.mockImplementation(refused);
     await fill('demo123456', 'newpass1', 'newpass1');
     await button().trigger('click');
     await flushPromises();
@@ -95,9 +96,12 @@ describe('password change screen', () => {
     await fill('demo123456', 'newpass1', 'newpass1');
     await button().trigger('click');
     await flushPromises();
+    expect(help.alert).toHaveBeenCalledWith('密码修改成功');
     wrapper.unmount();
     vi.advanceTimersByTime(1000);
+    await flushPromises();
     expect(api.userExitLogin).not.toHaveBeenCalled();
+    expect(nav.switchTab).not.toHaveBeenCalled();
     ({ wrapper } = await mountScreen(ChangePassword, 'pagesUser/setting/changePassword'));
   });
 });

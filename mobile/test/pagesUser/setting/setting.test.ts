@@ -1,27 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { useUserStore } from '@/app/userStore';
 import Setting from '@/pagesUser/setting/setting.vue';
-import { byText, mountScreen } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
+import { api, ok, refused, resetApi, stray } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ userExitLogin: vi.fn(), findUserBaseInfo: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), navigateBack: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
+let help: HelpSpy;
 
-const ok = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
 let phone: FakePlatform;
 let wrapper: VueWrapper;
+let pinia: Pinia;
 
 async function open(options: Parameters<typeof createFakePlatform>[0] = {}) {
   phone = createFakePlatform(options);
   installPlatform(phone);
-  ({ wrapper } = await mountScreen(Setting, 'pagesUser/setting/setting'));
+  ({ wrapper } = await mountScreen(Setting, 'pagesUser/setting/setting', {}, { pinia }));
 }
 const sizeText = () => wrapper.find('.setting__size').text();
 const tap = async (text: string) => {
@@ -30,10 +30,13 @@ const tap = async (text: string) => {
 };
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
-  setActivePinia(createPinia());
+  pinia = createPinia();
+  setActivePinia(pinia);
   useUserStore().user = { isLogin: true, userId: 7, nickName: '价值老王' };
-  api.userExitLogin.mockImplementation(() => ok(true));
+  api.userExitLogin.mockImplementation(async () => ok(true));
   api.findUserBaseInfo.mockImplementation(() => Promise.resolve(401));
 });
 afterEach(() => wrapper?.unmount());
@@ -102,8 +105,8 @@ describe('settings screen', () => {
   });
 
   it.each([
-    ['an answer without data', () => ok(0)],
-    ['a refusal', () => new Promise(() => {})],
+    ['an answer without data', async () => stray(0)],
+    ['a refusal', refused],
   ])('%s keeps the screen open and the user signed in', async (_case, answer) => {
     api.userExitLogin.mockImplementation(answer);
     await open();
