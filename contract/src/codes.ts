@@ -81,6 +81,9 @@ export const SubmitStatus = { PENDING: 0, ADOPTED: 1, REJECTED: 2 } as const;
 /** `jumpType` of banners and notices: 1 opens the carried screen path. */
 export const JumpType = { NONE: 0, ROUTE: 1 } as const;
 
+/** `haveRead` of a push payload: 1 asks a running app to post it once more, as a local notification carrying 2. */
+export const PushRepost = { REPOST: 1, REPOSTED: 2 } as const;
+
 /** `sex` of a user. */
 export const UserSex = { MALE: 0, FEMALE: 1 } as const;
 

@@ -1,4 +1,5 @@
 import { APP_VERSION_CODE } from '@pelinor/contract/settings';
+import { StatusCode } from '@pelinor/contract/codes';
 import type { Envelope } from '@pelinor/contract/envelope';
 import type { VersionRecord } from '@pelinor/contract/records';
 import type { Platform, PlatformName } from '@/platform/types';
@@ -31,7 +32,7 @@ export async function checkForUpdate({ platform, appDownload }: LaunchDeps): Pro
   try {
     const installed = await platform.app.versionCode().catch(() => APP_VERSION_CODE);
     const answer = await appDownload();
-    if (answer === 401 || !answer.data) return;
+    if (answer === StatusCode.UNAUTHORIZED || !answer.data) return;
     const url = upgradeUrl(answer.data, installed, platform.name);
     if (url === null) return;
     await platform.app.showUpgradePrompt({ url, content: String(answer.data.upgradeContent ?? '') });

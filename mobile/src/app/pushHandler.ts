@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import { HaveReadMode, NoticeKind } from '@pelinor/contract/codes';
+import { HaveReadMode, JumpType, NoticeKind, PushRepost } from '@pelinor/contract/codes';
 import type { Id } from '@pelinor/contract/records';
 import { $api } from '@/api';
 import { platform } from '@/platform';
@@ -11,10 +11,6 @@ import { getStorage } from './storage';
 
 /** iOS hands a tapped notification over while its own transition still runs; a screen opened at once is lost. */
 export const IOS_OPEN_DELAY_MS = 1000;
-
-const OPENS_SCREEN = 1;
-const REPOST = 1;
-const REPOSTED = 2;
 
 /** A push payload as the server sends it; every field is checked where it is read. */
 export type PushPayload = Record<string, unknown>;
@@ -65,7 +61,7 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandler {
       if (codeOf(payload.adviceType) === NoticeKind.SYSTEM && isId(payload.messageId) && deps.signedIn()) {
         deps.markSystemNoticeRead(payload.messageId);
       }
-      if (codeOf(payload.jumpType) !== OPENS_SCREEN) return;
+      if (codeOf(payload.jumpType) !== JumpType.ROUTE) return;
       const open = () => deps.openScreen(payload.url);
       if (deps.platformName() === 'ios') delay(open, IOS_OPEN_DELAY_MS);
       else open();
@@ -74,11 +70,11 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandler {
     onArrival(event: PushEvent) {
       const payload = parsePushPayload(event.payload);
       // the re-posted copy carries 2, so it is not posted a third time
-      if (!payload || codeOf(payload.haveRead) !== REPOST) return;
+      if (!payload || codeOf(payload.haveRead) !== PushRepost.REPOST) return;
       const own = typeof payload.content === 'string' ? payload.content : undefined;
       // iOS carries the text in the payload; Android in the notification itself
       const content = deps.platformName() === 'ios' ? (own ?? event.content) : (event.content ?? own);
-      deps.notify({ content: content ?? '', payload: JSON.stringify({ ...payload, haveRead: REPOSTED }) });
+      deps.notify({ content: content ?? '', payload: JSON.stringify({ ...payload, haveRead: PushRepost.REPOSTED }) });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
+import { StatusCode } from '@pelinor/contract/codes';
 import type { UserBaseInfo } from '@pelinor/contract/records';
 import { $api } from '@/api';
 import { navigateBack } from './navigator';
@@ -26,7 +27,7 @@ export const useUserStore = defineStore('user', () => {
       // no answer (network, time-out): the record stays as it was
       return false;
     }
-    if (answer === 401) {
+    if (answer === StatusCode.UNAUTHORIZED) {
       // a login that ended (logout here, or elsewhere) leaves nothing of its user readable offline
       if (user.value.isLogin || getStorage('token')) void clearCachedAnswers();
       // the last user's name and counters stay; screens show them only while isLogin is true

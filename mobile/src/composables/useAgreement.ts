@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue';
+import type { ProtocolTarget } from '@pelinor/contract/codes';
 import type { AgreementRecord } from '@pelinor/contract/records';
 import { $api } from '@/api';
 import { onLoad } from '@/app/lifecycle';
@@ -21,7 +22,7 @@ export function plainTextOf(html: string): string {
 }
 
 /** An agreement document (`findProtocol`), loaded when its screen opens. */
-export function useAgreement(targetId: 1 | 2) {
+export function useAgreement(targetId: (typeof ProtocolTarget)['USER_AGREEMENT' | 'PRIVACY_AGREEMENT']) {
   const about = ref<AgreementRecord & Record<string, unknown>>({
     appVersion: '',
     content: '',

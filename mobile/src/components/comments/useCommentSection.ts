@@ -1,5 +1,5 @@
 import { nextTick, ref, watch } from 'vue';
-import { PraiseType, type Id } from '@pelinor/contract';
+import { ComplainItemType, PraiseType, type CodeOf, type CommentType, type Id } from '@pelinor/contract';
 import { $api } from '@/api';
 import { $help } from '@/app/help';
 import { globalData } from '@/app/globalData';
@@ -21,8 +21,8 @@ export interface CommentSectionOptions {
   itemId: () => Id;
   /** The item's author. */
   authorId: () => Id;
-  /** `commentType` of `articleComment`: 1 article, 2 circle post. */
-  commentType: number;
+  /** `commentType` of `articleComment`. */
+  commentType: CodeOf<typeof CommentType>;
   /** The reader wrote the item and may pin, unpin and delete comments. */
   owner: () => boolean;
   /** The query the comment thread is opened with. */
@@ -133,7 +133,7 @@ export function useCommentSection(options: CommentSectionOptions) {
   async function onMenuAction(action: CommentAction, comment: ShownComment): Promise<void> {
     if (action === 'reply') return writeReply(comment);
     closeMenu();
-    if (action === 'report') return openReport({ articleType: 2, articleId: comment.commentId, authorId: comment.commentUserId });
+    if (action === 'report') return openReport({ articleType: ComplainItemType.COMMENT, articleId: comment.commentId, authorId: comment.commentUserId });
     if (!options.owner()) return;
     const done = action === 'delete' ? await deleteComment(comment, options.authorId()) : await pinComment(comment, options.authorId());
     if (done) reloadComments();

@@ -1,4 +1,4 @@
-import { HaveReadMode } from '@pelinor/contract/codes';
+import { HaveReadMode, JumpType } from '@pelinor/contract/codes';
 import type { Id, NoticeRecord } from '@pelinor/contract/records';
 import { $api } from '@/api';
 import { openScreenLink } from '@/app/screenLink';
@@ -19,7 +19,7 @@ export function useNoticeOpener(type: number, { onlyWithJumpType }: NoticeOpener
   const waiting = new Set<Id>();
 
   function open(record: OpenableNotice) {
-    if (onlyWithJumpType && Number(record.jumpType) !== 1) return;
+    if (onlyWithJumpType && Number(record.jumpType) !== JumpType.ROUTE) return;
     void openScreenLink(record.jumpUrl);
   }
 

@@ -3,13 +3,14 @@ import { $help } from '@/app/help';
 import { navigateTo } from '@/app/navigator';
 import { withQuery } from '@/app/query';
 import { useUserStore } from '@/app/userStore';
-import { platform, type LoginProvider } from '@/platform';
+import type { CodeOf, LoginProvider } from '@pelinor/contract';
+import { platform, type LoginProvider as PlatformProvider } from '@/platform';
 import { keepLogin } from './signIn';
 
-/** 0 WeChat, 1 QQ: the icon's index, also the `type` the server gets. */
-export type ProviderType = 0 | 1;
+/** The `type` the server gets; also the index of the provider's icon in `PROVIDERS`. */
+export type ProviderType = CodeOf<typeof LoginProvider>;
 
-export const PROVIDERS: readonly LoginProvider[] = ['weixin', 'qq'];
+export const PROVIDERS: readonly PlatformProvider[] = ['weixin', 'qq'];
 
 /** What the binding screen receives in its `infos` parameter. */
 export interface BindInfos {

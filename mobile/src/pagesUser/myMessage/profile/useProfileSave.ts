@@ -1,5 +1,6 @@
 import { useOneAction } from '@/composables/useOneAction';
 import { onBeforeUnmount } from 'vue';
+import { UserSex } from '@pelinor/contract';
 import { $api } from '@/api';
 import { $help } from '@/app/help';
 import { useUserStore } from '@/app/userStore';
@@ -37,7 +38,7 @@ export function useProfileSave(options: { toast?: string; delayMs?: number } = {
         (
           await $api.updateUserBaseInfo({
             headUrl: fields.headUrl ?? '',
-            sex: Number(fields.sex ?? 0),
+            sex: Number(fields.sex ?? UserSex.MALE),
             address: fields.address ?? '',
             introduction: fields.introduction ?? '',
           })
