@@ -12,6 +12,7 @@ import { createLogSmsProvider } from './accounts/sms';
 import { installEnvelopeErrors } from './http/errors';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { registerAppFiles, registerCompression } from './http/appFiles';
+import { registerAdminFiles } from './http/adminFiles';
 import { RequestLog } from './http/requestLog';
 import { loadHandlers, registerEndpoint } from './http/endpointRoutes';
 import type { Services } from './http/handlers';
@@ -96,6 +97,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await registerPictureRoutes(app, config, db);
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await registerAppFiles(app, config.appDir);
+  }
+  if (fs.existsSync(path.join(config.adminDir, 'index.html'))) {
+    await registerAdminFiles(app, config.adminDir);
   }
   return app;
 }

@@ -29,6 +29,8 @@ export interface Config {
   uploadMaxSide: number;
   /** The built app served at "/" when present. */
   appDir: string;
+  /** The built operators' console served at "/admin" when present. */
+  adminDir: string;
   sessionTtlDays: number;
   /** Seed the demo world into an empty database on start. */
   seed: boolean;
@@ -153,6 +155,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadMaxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
     uploadMaxSide: whole(env, 'UPLOAD_MAX_SIDE', 2560, 16),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot, 'mobile/dist'))),
+    adminDir: path.resolve(text(env, 'ADMIN_DIR', path.join(repoRoot, 'admin/dist'))),
     sessionTtlDays: whole(env, 'SESSION_TTL_DAYS', 180, 1),
     seed: flag(env, 'SEED', true),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

@@ -47,7 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const clock = new TestClock();
   const config = loadConfig(
     { DATA_DIR: database.dataDir, DATABASE_URL: database.databaseUrl, LOG_LEVEL: options.logStream ? 'info' : 'silent' },
-    { now: clock.now, appDir: `${database.dataDir}/no-app`, ...options.config },
+    { now: clock.now, appDir: `${database.dataDir}/no-app`, adminDir: `${database.dataDir}/no-admin`, ...options.config },
   );
   const sms = new MemorySmsProvider();
   const verifier = options.loginVerifier === false ? null : new TestLoginVerifier();

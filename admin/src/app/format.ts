@@ -1,0 +1,34 @@
+import { SubmitStatus } from '@pelinor/contract/codes';
+
+/** Dates and times as operators read them: 2026-12-25 09:05. */
+const stamp = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false });
+const day = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: '2-digit', day: '2-digit' });
+
+function joined(format: Intl.DateTimeFormat, ms: number): string {
+  const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((part) => [part.type, part.value]));
+  const date = `${parts.year}-${parts.month}-${parts.day}`;
+  return parts.hour === undefined ? date : `${date} ${parts.hour}:${parts.minute}`;
+}
+
+export function formatTime(ms: number | null | undefined): string {
+  return ms === null || ms === undefined ? '—' : joined(stamp, ms);
+}
+
+export function formatDay(ms: number): string {
+  return joined(day, ms);
+}
+
+/** A suspension's end as the console and the user read it. */
+export function suspensionText(suspension: { until: number | null } | null): string {
+  if (!suspension) return '正常';
+  return suspension.until === null ? '永久封禁' : `封禁至 ${formatTime(suspension.until)}`;
+}
+
+/** The report screen's reasons, by `complainType`. */
+export const COMPLAIN_TYPES: Record<string, string> = { '0': '色情', '1': '欺诈', '2': '侵权', '3': '其它' };
+
+export const CONTENT_KINDS = { article: '文章', circle: '圈子动态', comment: '评论', reply: '回复', user: '用户' } as const;
+
+export const CONTRIBUTION_STATUS: Record<number, string> = { [SubmitStatus.PENDING]: '待审核', [SubmitStatus.ADOPTED]: '已采纳', [SubmitStatus.REJECTED]: '未采纳' };
+
+export const OUTCOMES: Record<string, string> = { dismiss: '驳回', hide: '隐藏', delete: '删除', warn: '警告', suspend: '封禁' };
