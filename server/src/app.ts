@@ -13,7 +13,7 @@ import { installEnvelopeErrors } from './http/errors';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { registerAppFiles, registerCompression } from './http/appFiles';
 import { registerAdminFiles } from './http/adminFiles';
-import { RequestLog } from './http/requestLog';
+import { RequestLog, lazyRequestLogger } from './http/requestLog';
 import { loadHandlers, registerEndpoint } from './http/endpointRoutes';
 import type { Services } from './http/handlers';
 import { registerUploadRoute } from './routes/sys/uploadFile';
@@ -55,6 +55,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     logController: new RequestLog(),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // Duplicate names arrive as lists, which the request checks refuse.

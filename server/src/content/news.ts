@@ -96,7 +96,7 @@ export const MAX_FEED_LABELS = 30;
 interface SharedFeedPage {
   ids: number[];
   /** Each record's JSON without the viewer's fields and without its closing brace. */
-  texts: string[];
+  texts: Buffer[];
   pages: number;
 }
 const feedPages = new WeakMap<Db, ShortLivedCache<SharedFeedPage>>();
@@ -191,10 +191,10 @@ async function feedPageIds(db: Db, labelIds: number[] | null, page: PageRequest)
 }
 
 /** The kept part of a page: each record's JSON up to the viewer's fields. */
-function sharedTexts(records: NewsRecord[]): string[] {
+function sharedTexts(records: NewsRecord[]): Buffer[] {
   return records.map((record) => {
     const { praise: _praise, praiseCount: _praiseCount, shareCount: _shareCount, ...shared } = record;
-    return JSON.stringify(shared).slice(0, -1);
+    return Buffer.from(JSON.stringify(shared).slice(0, -1));
   });
 }
 
@@ -211,12 +211,16 @@ export async function newsFeed(db: Db, viewerId: number | null, labelIds: number
   });
   const fresh = await freshNewsState(db, viewerId, shared.ids);
   // An item removed since the page was kept is left out rather than shown with stale counts.
-  const records: string[] = [];
+  const parts: Array<Buffer | string> = [];
+  let between = '{"records":[';
   shared.ids.forEach((id, i) => {
     const state = fresh.get(id);
-    if (state) records.push(`${shared.texts[i]},"praise":${flag(state.praised)},"praiseCount":${Number(state.praise_count)},"shareCount":${Number(state.share_count)}}`);
+    if (!state) return;
+    parts.push(between, shared.texts[i]!);
+    between = `,"praise":${flag(state.praised)},"praiseCount":${Number(state.praise_count)},"shareCount":${Number(state.share_count)}},`;
   });
-  return new PreparedJson(`{"records":[${records.join(',')}],"pages":${shared.pages}}`);
+  parts.push(parts.length === 0 ? `${between}],"pages":${shared.pages}}` : `${between.slice(0, -1)}],"pages":${shared.pages}}`);
+  return new PreparedJson(parts);
 }
 
 /** The news the viewer liked, the latest like first. */

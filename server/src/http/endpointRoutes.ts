@@ -83,6 +83,8 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
   const validator = Compile(schemas[name]);
   const keyed = isKeyedEndpoint(name);
   const { db, config, services } = deps;
+  const preparedHead = Buffer.from(`{"statusCode":200,"message":${JSON.stringify(handler.message)},"data":`);
+  const preparedTail = Buffer.from('}');
 
   app.route({
     method: info.method,
@@ -126,12 +128,7 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
       };
       const key = keyed ? (params as { idempotencyKey?: string }).idempotencyKey : undefined;
       const data = key && userId !== null ? await answerOnce(db, userId, key, name, config.now, run) : await run();
-      if (data instanceof PreparedJson) {
-        return reply
-          .status(200)
-          .type('application/json; charset=utf-8')
-          .send(`{"statusCode":200,"message":${JSON.stringify(handler.message)},"data":${data.text}}`);
-      }
+      if (data instanceof PreparedJson) return reply.status(200).type('application/json; charset=utf-8').send(data.bytes(preparedHead, preparedTail));
       return reply.status(200).send(envelope(200, handler.message, data ?? null));
     },
   });

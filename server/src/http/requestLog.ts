@@ -43,3 +43,56 @@ export class RequestLog extends LogController {
     else this.linesOf(request.server.log).info(fields, 'request');
   }
 }
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+type LogMethod = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/**
+ * A request's logger that makes its child of the server's logger (with the request id) only
+ * when the request logs something of its own: most never do, and making a child costs as much as
+ * writing the request line.
+ */
+export class LazyRequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  private call(method: LogMethod, args: unknown[]): void {
+    (this.real[method] as (...values: unknown[]) => void)(...args);
+  }
+
+  fatal = (...args: unknown[]) => this.call('fatal', args);
+  error = (...args: unknown[]) => this.call('error', args);
+  warn = (...args: unknown[]) => this.call('warn', args);
+  info = (...args: unknown[]) => this.call('info', args);
+  debug = (...args: unknown[]) => this.call('debug', args);
+  trace = (...args: unknown[]) => this.call('trace', args);
+  silent = (...args: unknown[]) => this.call('silent', args);
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: the request's logger, made when first used. */
+export function lazyRequestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new LazyRequestLogger(logger, bindings, options);
+}

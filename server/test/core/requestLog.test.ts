@@ -43,4 +43,14 @@ describe('the request log at the shipped level', () => {
     expect(lines[1]).not.toHaveProperty('userId');
     expect(JSON.stringify(lines)).not.toContain(account.token);
   });
+
+  it("writes a request's own lines with its request id, next to its request line", async () => {
+    lines.length = 0;
+    const refused = await app.inject({ method: 'POST', url: '/v1/base/social/articleComment', headers: { 'content-type': 'text/csv' }, payload: 'a,b' });
+    expect(refused.statusCode).toBe(415);
+    const own = lines.find((line) => line.msg !== 'request');
+    const request = lines.find((line) => line.msg === 'request');
+    expect(own).toEqual(expect.objectContaining({ level: 30, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE', reqId: expect.any(String) }));
+    expect(own!.reqId).toBe(request!.reqId);
+  });
 });
