@@ -6,17 +6,17 @@ import { createFakePlatform } from '@/platform/fake';
 import { globalData } from '@/app/globalData';
 import { prepareComment } from '@/components/comments';
 import ArticleComment from '@/pagesArticle/articleComment/articleComment.vue';
-import { byText, mountScreen } from '../components/comments/mountScreen';
-import { comment, ok, refused, reply } from '../components/comments/fixtures';
+import { byText, mountScreen } from '../support/screen';
+import { comment, reply } from '../support/records';
+import { api, ok, refused, resetApi } from '../support/api';
+import { spyHelp, type HelpSpy } from '../support/help';
 
-const api = vi.hoisted(() => ({ commentReply: vi.fn(), socialPraise: vi.fn(), sortTopComment: vi.fn(), deleteCommentReply: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(async (_url: string) => true), switchTab: vi.fn() }));
 const confirm = vi.hoisted(() => ({ confirmDialog: vi.fn(async () => true) }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 vi.mock('@/composables/cardActions/confirm', () => confirm);
+let help: HelpSpy;
 
 let wrapper: VueWrapper;
 let shown: ReturnType<typeof prepareComment>;
@@ -40,9 +40,11 @@ async function choose(text: string) {
 }
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
   installPlatform(createFakePlatform());
-  for (const name of ['commentReply', 'socialPraise', 'sortTopComment', 'deleteCommentReply'] as const) api[name].mockResolvedValue(ok(1));
+  for (const name of ['commentReply', 'socialPraise', 'sortTopComment', 'deleteCommentReply'] as const) api[name].mockResolvedValue(ok(true));
 });
 afterEach(() => {
   wrapper?.unmount();

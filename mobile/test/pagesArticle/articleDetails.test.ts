@@ -7,20 +7,17 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { globalData } from '@/app/globalData';
 import { Share } from '@/components/share';
 import ArticleDetails from '@/pagesArticle/articleDetails/articleDetails.vue';
-import { byText, mountScreen } from '../components/comments/mountScreen';
-import { comment, ok, pagedComments, refused, reply } from '../components/comments/fixtures';
+import { byText, mountScreen } from '../support/screen';
+import { comment, pagedComments, reply } from '../support/records';
+import { api, ok, refused, resetApi, stray, type AnswerOf } from '../support/api';
+import { spyHelp, type HelpSpy } from '../support/help';
 
-const api = vi.hoisted(() => ({
-  findPostInfo: vi.fn(), findCommentAndReply: vi.fn(), articleComment: vi.fn(), commentReply: vi.fn(), socialPraise: vi.fn(),
-  focusNotFocus: vi.fn(), collectArticle: vi.fn(), sortTopComment: vi.fn(), deleteCommentReply: vi.fn(), socialShare: vi.fn(),
-}));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(async (_url: string) => true), switchTab: vi.fn(), appNavigator: vi.fn(() => ({ top: { value: null } })) }));
 const confirm = vi.hoisted(() => ({ confirmDialog: vi.fn(async () => true) }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 vi.mock('@/composables/cardActions/confirm', () => confirm);
+let help: HelpSpy;
 
 function article(extra: Partial<ArticleRecord> = {}): ArticleRecord {
   return {
@@ -55,12 +52,14 @@ const menuTexts = () => wrapper.findAll('[role="menuitem"]').map((row) => row.te
 const commentPages = () => api.findCommentAndReply.mock.calls.map(([params]) => params.pageNum);
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
   phone = createFakePlatform();
   installPlatform(phone);
   api.findCommentAndReply.mockImplementation(pagedComments(2));
   for (const name of ['articleComment', 'commentReply', 'socialPraise', 'focusNotFocus', 'collectArticle', 'sortTopComment', 'deleteCommentReply', 'socialShare'] as const) {
-    api[name].mockResolvedValue(ok(1));
+    api[name].mockResolvedValue(ok(true));
   }
   localStorage.setItem('userId', '5');
 });
@@ -78,7 +77,7 @@ describe('article details', () => {
   });
 
   it('an answer without data leaves the screen empty and loads no comments', async () => {
-    api.findPostInfo.mockResolvedValue(ok(null));
+    api.findPostInfo.mockResolvedValue(stray(null));
     ({ wrapper } = await mountScreen(ArticleDetails, 'pagesArticle/articleDetails/articleDetails', { articleId: '7' }));
     await settle();
     expect(api.findCommentAndReply).not.toHaveBeenCalled();
@@ -168,7 +167,7 @@ describe('article details', () => {
   });
 
   it('praises the article once, with the flag set before the answer', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: AnswerOf<'socialPraise'>) => void;
     api.socialPraise.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await open();
     const thumb = () => wrapper.find('.details-bar [aria-label^="赞"]');
@@ -176,7 +175,7 @@ describe('article details', () => {
     expect(thumb().classes()).toContain('is-praised');
     expect(thumb().text()).toBe('0');
     await thumb().trigger('click');
-    answer(ok(1));
+    answer(ok(true));
     await settle();
     expect(api.socialPraise).toHaveBeenCalledTimes(1);
     expect(api.socialPraise).toHaveBeenCalledWith({ type: 1, articleId: '7', authorId: 3 });
@@ -268,7 +267,9 @@ describe('article details', () => {
     await open();
     await wrapper.find('[aria-label="更多"]').trigger('click');
     await tap('删除');
+    expect(confirm.confirmDialog).toHaveBeenCalledWith('确定删除？');
     expect(api.deleteCommentReply).not.toHaveBeenCalled();
+    expect(wrapper.text()).toContain('评论1');
   });
 
   it('reports a comment and opens its thread with the shared record', async () => {

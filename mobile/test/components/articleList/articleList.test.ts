@@ -6,7 +6,7 @@ import { showTabBar, tabBarHidden } from '@/app/tabBar';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { ArticleList, type ArticleCard } from '@/components/articleList';
-import { article } from './fixtures';
+import { article } from '../../support/records';
 
 const api = vi.hoisted(() => ({
   whetherNotWhether: vi.fn(),

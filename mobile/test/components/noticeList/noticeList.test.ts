@@ -3,15 +3,16 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import type { NoticeRecord } from '@pelinor/contract/records';
 import { NoticeList } from '@/components/noticeList';
-import { deferred, notice, ok, refused } from './fixtures';
+import { notice } from '../../support/records';
+import { api, deferred, ok, refused, resetApi, type AnswerOf } from '../../support/api';
 
-const api = vi.hoisted(() => ({ messageHaveRead: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), switchTab: vi.fn(async (_url: string) => true) }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ ...nav, navigateBack: vi.fn(), reLaunch: vi.fn() }));
 
 beforeEach(() => {
-  api.messageHaveRead.mockReset().mockImplementation(() => ok(true));
+  resetApi();
+  api.messageHaveRead.mockReset().mockImplementation(async () => ok(true));
   nav.navigateTo.mockClear();
   nav.switchTab.mockClear();
   localStorage.setItem('userId', '7');
@@ -49,7 +50,7 @@ describe('noticeList', () => {
   });
 
   it('an unread notice with a screen opens it only once the server agreed', async () => {
-    const mark = deferred<unknown>();
+    const mark = deferred<AnswerOf<'messageHaveRead'>>();
     api.messageHaveRead.mockImplementation(() => mark.promise);
     const { rows } = mountList([notice(6)], 3);
     await rows()[0]!.trigger('click');
@@ -78,7 +79,7 @@ describe('noticeList', () => {
   });
 
   it('a second tap while the mark is on its way opens the screen once, not twice', async () => {
-    const mark = deferred<unknown>();
+    const mark = deferred<AnswerOf<'messageHaveRead'>>();
     api.messageHaveRead.mockImplementation(() => mark.promise);
     const { rows } = mountList([notice(9)]);
     await rows()[0]!.trigger('click');

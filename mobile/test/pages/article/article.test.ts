@@ -6,7 +6,7 @@ import { createFakePlatform } from '@/platform/fake';
 import { useUserStore } from '@/app/userStore';
 import ArticleTab from '@/pages/article/article.vue';
 import { inScreen } from '../../components/modalBox/inScreen';
-import { article } from '../../components/articleList/fixtures';
+import { article } from '../../support/records';
 
 const api = vi.hoisted(() => ({
   findSysBannerList: vi.fn(),

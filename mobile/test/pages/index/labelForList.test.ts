@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import LabelForList from '@/pages/index/labelForList.vue';
 import { mountScreen } from '../../components/comments/mountScreen';
-import { article } from '../../components/articleList/fixtures';
+import { article } from '../../support/records';
 
 const api = vi.hoisted(() => ({ findSocialNewsList: vi.fn(), postList: vi.fn(), socialPraise: vi.fn(), socialShare: vi.fn(), whetherNotWhether: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), navigateBack: vi.fn() }));

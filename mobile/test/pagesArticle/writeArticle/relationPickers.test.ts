@@ -1,23 +1,22 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { UserEntry } from '@pelinor/contract';
 import { runHooks } from '@/app/navigation/screenEntry';
 import { globalData } from '@/app/globalData';
-import { mountScreen, byText } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
 import RelationShares from '@/pagesArticle/writeArticle/relationShares.vue';
 import RelationUser from '@/pagesArticle/writeArticle/relationUser.vue';
 import RelationLabel from '@/pagesArticle/writeArticle/relationLabel.vue';
+import { api, ok, refused, resetApi, stray } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ searchStock: vi.fn(), searchUser: vi.fn(), searchLable: vi.fn(), findFanOrFocusList: vi.fn(), findSocialLable: vi.fn(), addLable: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }));
+let help: HelpSpy;
 
-const envelope = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
-const never = () => new Promise(() => {});
 const stock = (code: string, name = `股${code}`) => ({ stockCode: code, stockName: name, increase: 1 });
-const user = (id: number) => ({ userId: id, nickName: `用户${id}`, headUrl: '', introduction: `简介${id}` });
+const user = (id: number): UserEntry => ({ userId: id, nickName: `用户${id}`, headUrl: '', introduction: `简介${id}`, fanCount: 0, focus: 0 });
 const label = (id: number, name: string) => ({ lableId: id, lableName: name });
 
 let wrapper: VueWrapper;
@@ -40,8 +39,10 @@ async function leave() {
 }
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
-  for (const fn of Object.values(api)) fn.mockImplementation(never);
+  for (const fn of Object.values(api)) fn.mockImplementation(refused);
   globalData.writeContent.lables = [];
   globalData.writeContent.stock = [];
   globalData.writeContent.userIds = [];
@@ -54,7 +55,7 @@ describe('relation pickers: search', () => {
     [' \t ', null],
     [' 00 0 1 ', '0001'],
   ])('the text %j searches %j', async (typed, sent) => {
-    api.searchStock.mockImplementation(() => envelope({ records: [], pages: 0 }));
+    api.searchStock.mockImplementation(async () => ok({ records: [], pages: 0 }));
     await open(RelationShares, 'relationShares');
     await search(typed);
     if (sent === null) {
@@ -66,7 +67,7 @@ describe('relation pickers: search', () => {
   });
 
   it('emptying the box returns to the start view; an answer without records keeps the former results', async () => {
-    api.searchStock.mockImplementationOnce(() => envelope({ records: [stock('000001')], pages: 1 })).mockImplementationOnce(() => envelope({}));
+    api.searchStock.mockImplementationOnce(async () => ok({ records: [stock('000001')], pages: 1 })).mockImplementationOnce(async () => stray({}));
     await open(RelationShares, 'relationShares');
     await search('000');
     expect(wrapper.text()).toContain('股000001');
@@ -79,7 +80,7 @@ describe('relation pickers: search', () => {
 
 describe('stock picker', () => {
   it('refuses a third stock, lets one in after a removal, and hands the choice back on leaving', async () => {
-    api.searchStock.mockImplementation(() => envelope({ records: [stock('1'), stock('2'), stock('3')], pages: 1 }));
+    api.searchStock.mockImplementation(async () => ok({ records: [stock('1'), stock('2'), stock('3')], pages: 1 }));
     await open(RelationShares, 'relationShares');
     await search('股');
     await buttonOf(0).trigger('click');
@@ -98,7 +99,7 @@ describe('stock picker', () => {
 
   it('shows the chosen stocks with their count; "清空" empties the choice without asking', async () => {
     globalData.writeContent.stock = [{ ...stock('600000', '浦发银行'), isSelect: true }];
-    api.searchStock.mockImplementation(() => envelope({ records: [stock('600000', '浦发银行')], pages: 1 }));
+    api.searchStock.mockImplementation(async () => ok({ records: [stock('600000', '浦发银行')], pages: 1 }));
     await open(RelationShares, 'relationShares');
     expect(wrapper.text()).toContain('已添加股票(1)');
     expect(wrapper.text()).toContain('浦发银行');
@@ -115,7 +116,7 @@ describe('stock picker', () => {
 describe('user picker', () => {
   it('marks followed users already chosen; removing on tab 2 shows "添加" again on tab 1', async () => {
     globalData.writeContent.userIds = [{ ...user(2), isSelect: true }];
-    api.findFanOrFocusList.mockImplementation(() => envelope({ records: [user(1), user(2)], pages: 1 }));
+    api.findFanOrFocusList.mockImplementation(async () => ok({ records: [user(1), user(2)], pages: 1 }));
     await open(RelationUser, 'relationUser');
     expect(api.findFanOrFocusList).toHaveBeenCalledWith(expect.objectContaining({ pageNum: 1, type: 1 }));
     expect(rows().map((row) => row.find('.relation__add').text())).toEqual(['添加', '已添加']);
@@ -130,7 +131,7 @@ describe('user picker', () => {
 
   it('stops at ten users, draws the searched names sanitised, and keeps the choice when no page ever came', async () => {
     globalData.writeContent.userIds = Array.from({ length: 10 }, (_, i) => ({ ...user(i + 1), isSelect: true }));
-    api.searchUser.mockImplementation(() => envelope({ records: [{ ...user(99), nickName: '<em>张</em>三<img src=x onerror=alert(1)>' }], pages: 1 }));
+    api.searchUser.mockImplementation(async () => ok({ records: [{ ...user(99), nickName: '<em>张</em>三<img src=x onerror=alert(1)>' }], pages: 1 }));
     await open(RelationUser, 'relationUser');
     await search('张');
     expect(wrapper.find('.relation__name').html()).not.toContain('onerror');
@@ -141,7 +142,7 @@ describe('user picker', () => {
   });
 
   it('with nobody followed shows the empty texts', async () => {
-    api.findFanOrFocusList.mockImplementation(() => envelope({ records: [], pages: 0 }));
+    api.findFanOrFocusList.mockImplementation(async () => ok({ records: [], pages: 0 }));
     await open(RelationUser, 'relationUser');
     expect(wrapper.text()).toContain('暂无关注用户');
   });
@@ -149,7 +150,7 @@ describe('user picker', () => {
 
 describe('label picker', () => {
   beforeEach(() => {
-    api.findSocialLable.mockImplementation(() => envelope([label(1, '芯片'), label(2, '新能源')]));
+    api.findSocialLable.mockImplementation(async () => ok([label(1, '芯片'), label(2, '新能源')]));
   });
 
   it.each([
@@ -157,7 +158,7 @@ describe('label picker', () => {
     ['芯 片', true],
     ['芯', true],
   ])('a search for %j offers to create it: %s', async (typed, offered) => {
-    api.searchLable.mockImplementation(() => envelope({ records: [label(1, '芯片')], pages: 1 }));
+    api.searchLable.mockImplementation(async () => ok({ records: [label(1, '芯片')], pages: 1 }));
     await open(RelationLabel, 'relationLabel');
     await search(typed);
     expect(api.searchLable).toHaveBeenCalledWith({ pageNum: 1, pageSize: 50, keyWords: typed.replace(/\s/g, '') });
@@ -165,8 +166,8 @@ describe('label picker', () => {
   });
 
   it('creates the label as typed, adds it chosen and returns to the start view; the hot list stays', async () => {
-    api.searchLable.mockImplementation(() => envelope({ records: [], pages: 0 }));
-    api.addLable.mockImplementation(() => envelope(label(9, ' 光伏 ')));
+    api.searchLable.mockImplementation(async () => ok({ records: [], pages: 0 }));
+    api.addLable.mockImplementation(async () => ok(label(9, ' 光伏 ')));
     await open(RelationLabel, 'relationLabel');
     await search(' 光伏 ');
     await byText(wrapper, '创建并添加')[0]!.trigger('click');
@@ -179,7 +180,7 @@ describe('label picker', () => {
 
   it('a fourth label is refused, also when created', async () => {
     globalData.writeContent.lables = [label(1, '芯片'), label(3, 'a'), label(4, 'b')].map((l) => ({ ...l, isSelect: true }));
-    api.searchLable.mockImplementation(() => envelope({ records: [], pages: 0 }));
+    api.searchLable.mockImplementation(async () => ok({ records: [], pages: 0 }));
     await open(RelationLabel, 'relationLabel');
     expect(rows().map((row) => row.find('.relation__add').text())).toEqual(['已添加', '添加']);
     await buttonOf(1).trigger('click');

@@ -5,23 +5,22 @@ import { runHooks } from '@/app/navigation/screenEntry';
 import { globalData } from '@/app/globalData';
 import { installPlatform, type PickedImage } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { mountScreen, byText } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
 import WriteArticle from '@/pagesArticle/writeArticle/writeArticle.vue';
+import { api, ok, resetApi } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ findSysBannerList: vi.fn(), uploadFile: vi.fn(), releasePost: vi.fn(), updateOrSaveDrafts: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(async () => true) }));
 const dialog = vi.hoisted(() => ({ showConfirmDialog: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 vi.mock('@/composables/cardActions/vantConfirm', () => dialog);
+let help: HelpSpy;
 
 const PLATES = [
   { id: 11, bannerName: '科技', bannerImageUrl: '/p/11.png', jumpType: 0, jumpRoute: '' },
   { id: 12, bannerName: '医药', bannerImageUrl: '/p/12.png', jumpType: 0, jumpRoute: '' },
 ];
-const envelope = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
 const picture: PickedImage = { blob: new Blob(['x'], { type: 'image/png' }), url: 'blob:x', name: 'x.png' };
 
 let wrapper: VueWrapper;
@@ -48,10 +47,12 @@ const tool = (name: string) => wrapper.find(`button[aria-label="${name}"]`);
 beforeAll(() => import('@/components/richEditor/RichEditor.vue'), 30_000);
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
-  api.findSysBannerList.mockImplementation(() => envelope(PLATES));
-  api.releasePost.mockImplementation(() => envelope(true));
-  api.updateOrSaveDrafts.mockImplementation(() => envelope(true));
+  api.findSysBannerList.mockImplementation(async () => ok(PLATES));
+  api.releasePost.mockImplementation(async () => ok(true));
+  api.updateOrSaveDrafts.mockImplementation(async () => ok(true));
   api.uploadFile.mockResolvedValue({ statusCode: 200, data: '/uploads/new.png' });
   globalData.writeContent.lables = [];
   globalData.writeContent.stock = [];
@@ -117,7 +118,7 @@ describe('article editor', () => {
   });
 
   it('a refused publish keeps everything and does not go back', async () => {
-    api.releasePost.mockImplementation(() => envelope(false));
+    api.releasePost.mockImplementation(async () => ok(false));
     await open();
     await wrapper.find('input[placeholder="请输入标题"]').setValue('留着');
     await publishHeader().trigger('click');

@@ -6,20 +6,17 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { Share } from '@/components/share';
 import CicleDetails from '@/pagesCircle/cicleDetails/cicleDetails.vue';
-import { byText, mountScreen } from '../../components/comments/mountScreen';
-import { comment, ok, pagedComments, reply } from '../../components/comments/fixtures';
+import { byText, mountScreen } from '../../support/screen';
+import { comment, pagedComments, reply } from '../../support/records';
+import { api, ok, resetApi } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({
-  circleInfo: vi.fn(), findCommentAndReply: vi.fn(), articleComment: vi.fn(), commentReply: vi.fn(), socialPraise: vi.fn(),
-  focusNotFocus: vi.fn(), collectArticle: vi.fn(), socialShare: vi.fn(),
-}));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(async (_url: string) => true), switchTab: vi.fn(), appNavigator: vi.fn(() => ({ top: { value: null } })) }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
+let help: HelpSpy;
 
-function post(extra: Partial<CircleRecord> & { circleTitle?: string; postTitle?: string } = {}) {
+function post(extra: Partial<CircleRecord> & { circleTitle?: string; postTitle?: string } = {}): CircleRecord & { circleTitle?: string; postTitle?: string } {
   return {
     circleId: 40, circleContent: '今天<b>加仓</b>了', userId: 3, headUrl: '', nickName: '老王', time: '09:30', createTime: '',
     images: ['/uploads/1.png', '/uploads/2.png'], stock: [{ stockName: '茅台', increase: '-0.5' }], commentCount: 2, praiseCount: 0,
@@ -45,11 +42,13 @@ const commentPages = () => api.findCommentAndReply.mock.calls.map(([params]) => 
 const menuTexts = () => wrapper.findAll('[role="menuitem"]').map((row) => row.text());
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
   phone = createFakePlatform();
   installPlatform(phone);
   api.findCommentAndReply.mockImplementation(pagedComments(2));
-  for (const name of ['articleComment', 'commentReply', 'socialPraise', 'focusNotFocus', 'collectArticle', 'socialShare'] as const) api[name].mockResolvedValue(ok(1));
+  for (const name of ['articleComment', 'commentReply', 'socialPraise', 'focusNotFocus', 'collectArticle', 'socialShare'] as const) api[name].mockResolvedValue(ok(true));
   localStorage.setItem('userId', '5');
 });
 afterEach(() => wrapper?.unmount());
@@ -97,7 +96,7 @@ describe('circle details', () => {
   });
 
   it('a reply answered with data false still reloads from page 1 and closes the box, without a toast', async () => {
-    api.commentReply.mockResolvedValue(ok(0));
+    api.commentReply.mockResolvedValue(ok(false));
     await open();
     await wrapper.findAll('[aria-label="更多"]')[0]!.trigger('click');
     await byText(wrapper, '回复')[0]!.trigger('click');

@@ -6,13 +6,13 @@ import { runHooks, type ScreenEntry } from '@/app/navigation/screenEntry';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import CreatImg from '@/pagesCircle/shareHtml/creatImg.vue';
-import { mountScreen } from '../../components/comments/mountScreen';
-import { ok, pictureFetch, shareRecord } from './fixtures';
+import { mountScreen } from '../../support/screen';
+import { pictureFetch, shareRecord } from './fixtures';
+import { api, ok, resetApi, stray, type AnswerOf } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ sharePageInfo: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
+let help: HelpSpy;
 
 let wrapper: VueWrapper;
 let entry: ScreenEntry;
@@ -31,7 +31,7 @@ async function open(type: number, record: SharePageRecord | null = shareRecord()
   const renderSpy = vi.spyOn(phone, 'renderCard');
   if (render) renderSpy.mockResolvedValue(render);
   installPlatform(phone);
-  api.sharePageInfo.mockResolvedValue(ok(record));
+  api.sharePageInfo.mockResolvedValue(record ? ok(record) : stray(null));
   ({ wrapper, entry } = await mountScreen(CreatImg, 'pagesCircle/shareHtml/creatImg', { articleId: '7', type: String(type) }));
   if (record) await vi.waitFor(() => expect(renderSpy).toHaveBeenCalled());
   await settle();
@@ -40,6 +40,8 @@ async function open(type: number, record: SharePageRecord | null = shareRecord()
 const action = (label: string) => wrapper.findAll('.creat-img__action').find((button) => button.text() === label)!;
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
   vi.stubGlobal('fetch', vi.fn(pictureFetch(200)));
 });
@@ -109,7 +111,7 @@ describe('share picture card', () => {
   it('renders nothing when the screen closed before the answer came', async () => {
     phone = createFakePlatform();
     installPlatform(phone);
-    let answer!: (value: unknown) => void;
+    let answer!: (value: AnswerOf<'sharePageInfo'>) => void;
     api.sharePageInfo.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     ({ wrapper, entry } = await mountScreen(CreatImg, 'pagesCircle/shareHtml/creatImg', { articleId: '7', type: '1' }));
     runHooks(entry.hooks.unload);
@@ -154,9 +156,10 @@ describe('share picture actions', () => {
 
   it('a refused album permission saves nothing and shows no toast', async () => {
     await open(1);
-    vi.spyOn(phone.images, 'saveToAlbum').mockResolvedValue({ ok: false, reason: 'denied' });
+    const save = vi.spyOn(phone.images, 'saveToAlbum').mockResolvedValue({ ok: false, reason: 'denied' });
     await action('保存图片').trigger('click');
     await settle();
+    expect(save).toHaveBeenCalledTimes(1);
     expect(help.alert).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,5 @@
 import type { SharePageRecord } from '@pelinor/contract';
 
-export const ok = <T>(data: T) => ({ statusCode: 200, message: '', data });
-
 export function shareRecord(extra: Partial<SharePageRecord> = {}): SharePageRecord {
   return {
     title: '白酒板块的估值修复',

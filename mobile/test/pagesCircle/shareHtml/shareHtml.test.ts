@@ -4,18 +4,22 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { SharePageRecord } from '@pelinor/contract';
 import { parseQuery, splitUrl } from '@/app/query';
 import ShareHtml from '@/pagesCircle/shareHtml/shareHtml.vue';
-import { mountScreen } from '../../components/comments/mountScreen';
-import { ok, shareRecord } from './fixtures';
+import { mountScreen } from '../../support/screen';
+import { shareRecord } from './fixtures';
+import { api, ok, resetApi, stray } from '../../support/api';
 
-const api = vi.hoisted(() => ({ sharePageInfo: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
+
+beforeEach(() => {
+  resetApi();
+});
 
 let wrapper: VueWrapper;
 
 async function open(record: SharePageRecord | null, type = '1') {
-  api.sharePageInfo.mockResolvedValue(ok(record));
+  api.sharePageInfo.mockResolvedValue(record ? ok(record) : stray(null));
   ({ wrapper } = await mountScreen(ShareHtml, 'pagesCircle/shareHtml/shareHtml', { articleId: '12', type }));
 }
 

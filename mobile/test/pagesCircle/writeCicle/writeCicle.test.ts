@@ -3,19 +3,18 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { globalData } from '@/app/globalData';
 import { installPlatform, type PickedImage } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { mountScreen, byText } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
 import WriteCicle from '@/pagesCircle/writeCicle/writeCicle.vue';
+import { api, ok, refused, resetApi } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ uploadFile: vi.fn(), releaseCircle: vi.fn(), updateOrSaveDrafts: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(async () => true) }));
 const dialog = vi.hoisted(() => ({ showConfirmDialog: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 vi.mock('@/composables/cardActions/vantConfirm', () => dialog);
+let help: HelpSpy;
 
-const envelope = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
 const picture: PickedImage = { blob: new Blob(['x'], { type: 'image/png' }), url: 'blob:x', name: 'x.png' };
 
 let wrapper: VueWrapper;
@@ -31,11 +30,13 @@ async function tap(text: string) {
 }
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
   let n = 0;
   api.uploadFile.mockImplementation(async () => ({ statusCode: 200, data: `/uploads/c${++n}.png` }));
-  api.releaseCircle.mockImplementation(() => envelope(true));
-  api.updateOrSaveDrafts.mockImplementation(() => envelope(true));
+  api.releaseCircle.mockImplementation(async () => ok(true));
+  api.updateOrSaveDrafts.mockImplementation(async () => ok(true));
   globalData.writeContent.lables = [];
   globalData.writeContent.stock = [];
   globalData.writeContent.userIds = [];
@@ -122,7 +123,7 @@ describe('circle editor', () => {
   });
 
   it('a picture still on its way holds publishing back with 图片上传中，请稍候', async () => {
-    api.uploadFile.mockImplementation(() => new Promise(() => {}));
+    api.uploadFile.mockImplementation(refused);
     await open();
     await wrapper.find('textarea').setValue('有字');
     await addTile().trigger('click');
@@ -134,7 +135,7 @@ describe('circle editor', () => {
   });
 
   it('text stops at 200 characters; a refused post stays open without a toast; a failed upload adds nothing', async () => {
-    api.releaseCircle.mockImplementation(() => envelope(false));
+    api.releaseCircle.mockImplementation(async () => ok(false));
     api.uploadFile.mockResolvedValue({ statusCode: 401, message: '请先登录', data: null });
     await open();
     expect(wrapper.find('textarea').attributes('maxlength')).toBe('200');

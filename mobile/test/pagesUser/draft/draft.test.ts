@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { globalData } from '@/app/globalData';
 import { parseQuery, splitUrl } from '@/app/query';
-import { mountScreen, byText } from '../../support/screen';
+import { byText, mountScreen } from '../../support/screen';
 import Draft from '@/pagesUser/draft/draft.vue';
 import { api, ok, resetApi, type AnswerOf } from '../../support/api';
 import { spyHelp } from '../../support/help';

@@ -6,7 +6,7 @@ import { parseQuery } from '@/app/query';
 import { useUserStore } from '@/app/userStore';
 import GuestMessage from '@/pagesUser/guestMessage/guestMessage.vue';
 import { mountScreen, spyHelp } from '../login/screenHarness';
-import { article } from '../../components/articleList/fixtures';
+import { article } from '../../support/records';
 import { api, navigator, ok, page, resetApi, resetNavigator } from '../myMessage/fakes';
 
 vi.mock('@/api', async () => (await import('../myMessage/fakes')).apiModule);

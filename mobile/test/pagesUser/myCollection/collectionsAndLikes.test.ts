@@ -5,7 +5,7 @@ import { createFakePlatform } from '@/platform/fake';
 import MyCollection from '@/pagesUser/myCollection/myCollection.vue';
 import Fabulous from '@/pagesUser/fabulous/fabulous.vue';
 import { mountScreen, spyHelp } from '../login/screenHarness';
-import { article } from '../../components/articleList/fixtures';
+import { article } from '../../support/records';
 import { api, page, resetApi, resetNavigator } from '../myMessage/fakes';
 
 vi.mock('@/api', async () => (await import('../myMessage/fakes')).apiModule);

@@ -5,7 +5,7 @@ import { createFakePlatform } from '@/platform/fake';
 import { useUserStore } from '@/app/userStore';
 import MyMessage from '@/pagesUser/myMessage/myMessage.vue';
 import { mountScreen } from '../login/screenHarness';
-import { article } from '../../components/articleList/fixtures';
+import { article } from '../../support/records';
 import { api, navigator, page, resetApi, resetNavigator } from './fakes';
 
 vi.mock('@/api', async () => (await import('./fakes')).apiModule);

@@ -8,18 +8,19 @@ import NoticeCaveat from '@/pagesUser/notice/notice-caveat.vue';
 import NoticeAddFans from '@/pagesUser/notice/notice-addFans.vue';
 import NoticeSys from '@/pagesUser/notice/notice-sys.vue';
 import { mountScreen, spyHelp } from '../login/screenHarness';
-import { notice, ok, refused } from '../../components/noticeList/fixtures';
+import { api, ok, refused, resetApi } from '../../support/api';
+import { notice } from '../../support/records';
 
-const api = vi.hoisted(() => ({ findUserMessageList: vi.fn(), messageHaveRead: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), switchTab: vi.fn(async (_url: string) => true), navigateBack: vi.fn(() => true) }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ ...nav, reLaunch: vi.fn() }));
 
 let help: ReturnType<typeof spyHelp>;
 beforeEach(() => {
+  resetApi();
   help = spyHelp();
-  api.findUserMessageList.mockReset().mockImplementation(() => ok({ records: [notice(1), notice(2, { haveRead: 1 })], pages: 1 }));
-  api.messageHaveRead.mockReset().mockImplementation(() => ok(true));
+  api.findUserMessageList.mockReset().mockImplementation(async () => ok({ records: [notice(1), notice(2, { haveRead: 1 })], pages: 1 }));
+  api.messageHaveRead.mockReset().mockImplementation(async () => ok(true));
   nav.navigateTo.mockClear();
   nav.navigateBack.mockClear();
 });
@@ -57,7 +58,7 @@ describe.each(screens)('%s', (path, component, type, title, tip, hasAllRead) => 
   });
 
   it(`shows "${tip}" when page 1 is empty`, async () => {
-    api.findUserMessageList.mockImplementation(() => ok({ records: [], pages: 0 }));
+    api.findUserMessageList.mockImplementation(async () => ok({ records: [], pages: 0 }));
     const { wrapper } = await open(path, component);
     expect(wrapper.find('.van-empty__description').text()).toBe(tip);
     expect(wrapper.find('.van-empty__image img').attributes('src')).toBe('/static/image/no-message.png');
@@ -91,7 +92,7 @@ describe.each(screens)('%s', (path, component, type, title, tip, hasAllRead) => 
 
 describe('the notice lists', () => {
   it('"全部已读" on an empty list still asks the server and says so', async () => {
-    api.findUserMessageList.mockImplementation(() => ok({ records: [], pages: 0 }));
+    api.findUserMessageList.mockImplementation(async () => ok({ records: [], pages: 0 }));
     const { allRead } = await open('pagesUser/notice/notice-getlike', NoticeGetlike);
     await allRead()!.trigger('click');
     await flushPromises();
@@ -104,7 +105,7 @@ describe('the notice lists', () => {
     ['pagesUser/notice/notice-addFans', NoticeAddFans, 5, '.fans-list__row'],
     ['pagesUser/notice/notice-sys', NoticeSys, 0, '.sys-list__card'],
   ])('%s opens the notice\'s screen after the mark succeeds, whatever its jumpType', async (path, component, type, row) => {
-    api.findUserMessageList.mockImplementation(() => ok({ records: [notice(3, { jumpType: 0, jumpUrl: '/pagesUser/feedBack/feedBack' })], pages: 1 }));
+    api.findUserMessageList.mockImplementation(async () => ok({ records: [notice(3, { jumpType: 0, jumpUrl: '/pagesUser/feedBack/feedBack' })], pages: 1 }));
     const { wrapper } = await open(path, component);
     await wrapper.find(row).trigger('click');
     await flushPromises();
@@ -137,7 +138,7 @@ describe('the notice lists', () => {
   });
 
   it('a system notice shows its date over a card with title, picture, text and "立即查看", and no dot', async () => {
-    api.findUserMessageList.mockImplementation(() =>
+    api.findUserMessageList.mockImplementation(async () =>
       ok({ records: [notice(4, { messageTitle: '年度征文', headUrl: 'https://img.example/card.png', nickName: undefined, targetUserId: undefined })], pages: 1 }),
     );
     const { wrapper } = await open('pagesUser/notice/notice-sys', NoticeSys);
@@ -150,11 +151,11 @@ describe('the notice lists', () => {
   });
 
   it('a further page is appended after page 1, in the order received', async () => {
-    api.findUserMessageList.mockImplementation(({ pageNum }: { pageNum: number }) =>
+    api.findUserMessageList.mockImplementation(async ({ pageNum }: { pageNum: number }) =>
       ok({ records: pageNum === 1 ? [notice(1), notice(2)] : [notice(3)], pages: 2 }),
     );
     const { list } = await open('pagesUser/notice/notice-comment', NoticeComment);
-    // without layout the list is never full, so it asks for page 2 at once
+    // without layout the list is refused full, so it asks for page 2 at once
     await vi.waitFor(() => expect(api.findUserMessageList).toHaveBeenCalledWith({ pageNum: 2, pageSize: 20, type: 3 }));
     await flushPromises();
     expect(list().map((r) => (r as unknown as { messageId: number }).messageId)).toEqual([1, 2, 3]);

@@ -3,10 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import type { UserEntry } from '@pelinor/contract/records';
 import PushUser from '@/pagesUser/notice/pushUser.vue';
 import { mountScreen } from '../login/screenHarness';
-import { ok, refused } from '../../components/noticeList/fixtures';
+import { api, ok, refused, resetApi } from '../../support/api';
 
-const api = vi.hoisted(() => ({ findFanOrFocusList: vi.fn(), setMessagePushFocus: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn() }));
 
 const followed = (userId: number, pushSwitch: 0 | 1): UserEntry => ({
@@ -14,7 +13,8 @@ const followed = (userId: number, pushSwitch: 0 | 1): UserEntry => ({
 });
 
 beforeEach(() => {
-  api.findFanOrFocusList.mockReset().mockImplementation(() => ok({ records: [followed(1, 0), followed(2, 1)], pages: 1 }));
+  resetApi();
+  api.findFanOrFocusList.mockReset().mockImplementation(async () => ok({ records: [followed(1, 0), followed(2, 1)], pages: 1 }));
   api.setMessagePushFocus.mockReset().mockImplementation(refused);
 });
 afterEach(() => {
@@ -57,7 +57,7 @@ describe('pushUser', () => {
   });
 
   it('a user who follows nobody sees "暂无相关数据~"', async () => {
-    api.findFanOrFocusList.mockImplementation(() => ok({ records: [], pages: 0 }));
+    api.findFanOrFocusList.mockImplementation(async () => ok({ records: [], pages: 0 }));
     const { wrapper } = await open();
     expect(wrapper.find('.van-empty__description').text()).toBe('暂无相关数据~');
   });
