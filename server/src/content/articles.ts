@@ -1,18 +1,16 @@
 import { sql } from 'kysely';
-import { ItemKind, PraiseType } from '@pelinor/contract/codes';
+import { BannerTarget } from '@pelinor/contract/codes';
 import type { ArticleRecord, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
 import { bumpItemCounter } from './counters';
-import { heatOf } from './heat';
-import { present, storedList } from './json';
+import { articleParts, newItemHeat, oneItemRow, publishItem, removeItemReactions, sharedFieldsOf, viewerListQuery, type ItemQuery, type ViewerListType } from './itemKinds';
+import { present } from './json';
 import { bumpLabelUse, checkLabels, labelsOf } from './labels';
 import { contentMessages } from './params';
 import { pageOfRows, type PageRequest } from './paging';
-import { finishPublishing, newItemId } from './publishing';
-import { chipsOf, stocksByCodes } from './stocks';
-import { agoText, dateTimeText } from './times';
-import { collectedIds, flagOf, followedIds, praisedIds } from './viewer';
+import { articleRoute } from './screenLinks';
+import { stocksByCodes } from './stocks';
 
 /** The columns an article record is made of, with its author. */
 export function articleRows(db: Db) {
@@ -41,43 +39,24 @@ export type ArticleRow = Awaited<ReturnType<ReturnType<typeof articleRows>['exec
 
 /** Article records for a page of rows: labels, chips and the viewer's flags in one query each. */
 export async function articleRecords(db: Db, viewerId: number | null, rows: ArticleRow[], now: number): Promise<ArticleRecord[]> {
-  const ids = rows.map((row) => row.id);
-  const [labels, chips, praised, collected, followed] = await Promise.all([
-    labelsOf(db, 'post_labels', ids),
-    chipsOf(db, 'post_stocks', ids),
-    praisedIds(db, viewerId, PraiseType.ARTICLE, ids),
-    collectedIds(db, viewerId, ItemKind.ARTICLE, ids),
-    followedIds(db, viewerId, rows.map((row) => row.user_id)),
+  const [labels, shared] = await Promise.all([
+    labelsOf(db, 'post_labels', rows.map((row) => row.id)),
+    sharedFieldsOf(db, articleParts, viewerId, rows, now),
   ]);
   return rows.map((row) => ({
     postId: row.id,
     postTitle: row.title,
     postContent: row.summary,
-    userId: row.user_id,
-    headUrl: row.head_url,
-    nickName: row.nick_name ?? '',
-    time: agoText(row.created_at, now),
-    createTime: dateTimeText(row.created_at),
-    images: present(storedList(row.images)),
+    ...shared.get(row.id)!,
     lable: present(labels.get(row.id)),
-    stock: present(chips.get(row.id)),
     readCount: row.read_count,
-    commentCount: row.comment_count,
-    praiseCount: row.praise_count,
-    shareCount: row.share_count,
-    praise: flagOf(praised, row.id),
-    collect: flagOf(collected, row.id),
-    focus: row.user_id === viewerId ? 0 : flagOf(followed, row.user_id),
     superPost: row.super_post ? 1 : 0,
     sortTop: row.sort_top ? 1 : 0,
     sortTopType: row.sort_top ? 1 : 0,
-    whetherMyArticle: row.user_id === viewerId ? 1 : 0,
   }));
 }
 
-type ArticleQuery = ReturnType<typeof articleRows>;
-
-function pageOfArticles(db: Db, viewerId: number | null, query: ArticleQuery, page: PageRequest, now: number): Promise<Paged<ArticleRecord>> {
+function pageOfArticles(db: Db, viewerId: number | null, query: ItemQuery<ArticleRow>, page: PageRequest, now: number): Promise<Paged<ArticleRecord>> {
   return pageOfRows(db, query, page, (rows) => articleRecords(db, viewerId, rows, now));
 }
 
@@ -115,29 +94,9 @@ export function articlesOf(db: Db, viewerId: number | null, authorId: number, pa
   return pageOfArticles(db, viewerId, query, page, now);
 }
 
-/** Articles of the users the viewer follows (0), that the viewer collected (1) or liked (2). */
-export function viewerArticles(db: Db, viewerId: number, type: 0 | 1 | 2, page: PageRequest, now: number) {
-  const base = articleRows(db);
-  // Followed authors' articles are read in the articles' own order, each checked against the
-  // follow; the collected and liked ones in the order of the viewer's collections and likes.
-  const query =
-    type === 0
-      ? base
-          .where((eb) => eb.exists(eb.selectFrom('follows as f').select('f.user_id').where('f.user_id', '=', viewerId).whereRef('f.target_user_id', '=', 'p.user_id')))
-          .orderBy('p.created_at', 'desc')
-          .orderBy('p.id', 'desc')
-      : type === 1
-        ? base
-            .innerJoin('collects as c', (join) => join.onRef('c.item_id', '=', 'p.id').on('c.item_type', '=', ItemKind.ARTICLE).on('c.user_id', '=', viewerId))
-            .orderBy('c.created_at', 'desc')
-            .orderBy('c.item_id', 'desc')
-        : base
-            .innerJoin('praises as pr', (join) =>
-              join.onRef('pr.target_id', '=', 'p.id').on('pr.target_type', '=', PraiseType.ARTICLE).on('pr.user_id', '=', viewerId),
-            )
-            .orderBy('pr.created_at', 'desc')
-            .orderBy('pr.target_id', 'desc');
-  return pageOfArticles(db, viewerId, query, page, now);
+/** Articles of the users the viewer follows, that the viewer collected or liked. */
+export function viewerArticles(db: Db, viewerId: number, type: ViewerListType, page: PageRequest, now: number) {
+  return pageOfArticles(db, viewerId, viewerListQuery(articleRows(db), articleParts, viewerId, type), page, now);
 }
 
 /** The article details; reading them counts a read. */
@@ -149,8 +108,7 @@ export async function readArticle(db: Db, viewerId: number | null, postId: numbe
     return true;
   });
   if (!found) throw new DomainError('notFound', contentMessages.notFound);
-  const row = await articleRows(db).select('p.details').where('p.id', '=', postId).executeTakeFirst();
-  if (!row) throw new DomainError('notFound', contentMessages.notFound);
+  const row = await oneItemRow(articleRows(db).select('p.details'), articleParts, postId);
   const [record] = await articleRecords(db, viewerId, [row], now);
   return { ...record!, details: row.details };
 }
@@ -170,7 +128,7 @@ export interface NewArticle {
 /** Checks that a plate id names a plate of the article tab. */
 export async function checkPlate(db: Db, plateId: number | null): Promise<number | null> {
   if (plateId === null) return null;
-  const row = await db.selectFrom('banners').select('id').where('id', '=', plateId).where('target_id', '=', 3001).executeTakeFirst();
+  const row = await db.selectFrom('banners').select('id').where('id', '=', plateId).where('target_id', '=', BannerTarget.ARTICLE_PLATES).executeTakeFirst();
   if (!row) throw new DomainError('invalid', contentMessages.unknownPlate);
   return plateId;
 }
@@ -180,8 +138,13 @@ export async function publishArticle(db: Db, userId: number, input: NewArticle, 
   const labelIds = await checkLabels(db, input.labelIds);
   const stocks = await stocksByCodes(db, input.stockCodes);
   const plateId = await checkPlate(db, input.plateId);
-  return db.transaction().execute(async (trx) => {
-    const id = await newItemId(trx, ItemKind.ARTICLE, now);
+  const publication = {
+    stocks,
+    mentionIds: input.mentionIds,
+    mention: { title: input.title, content: `在文章《${input.title}》中提到了你`, imagesUrl: input.images[0] ?? '' },
+    routeOf: articleRoute,
+  };
+  return publishItem(db, articleParts, userId, publication, now, async (trx, id) => {
     await trx
       .insertInto('posts')
       .values({
@@ -192,7 +155,7 @@ export async function publishArticle(db: Db, userId: number, input: NewArticle, 
         details: input.details,
         images: JSON.stringify(input.images),
         plate_id: plateId,
-        heat: heatOf({ readCount: 0, commentCount: 0, praiseCount: 0, shareCount: 0, createdAt: now }),
+        heat: newItemHeat(now),
         created_at: now,
       })
       .execute();
@@ -200,36 +163,7 @@ export async function publishArticle(db: Db, userId: number, input: NewArticle, 
       await trx.insertInto('post_labels').values(labelIds.map((label_id, position) => ({ post_id: id, label_id, position }))).execute();
       await bumpLabelUse(trx, labelIds, 1);
     }
-    if (stocks.length > 0) {
-      await trx.insertInto('post_stocks').values(stocks.map((stock, position) => ({ post_id: id, stock_id: stock.id, position }))).execute();
-    }
-    await finishPublishing(trx, userId, input.mentionIds, {
-      title: input.title,
-      content: `在文章《${input.title}》中提到了你`,
-      imagesUrl: input.images[0] ?? '',
-      jumpUrl: `/pagesArticle/articleDetails/articleDetails?articleId=${id}`,
-      createdAt: now,
-    });
-    return id;
   });
-}
-
-/** The stored author of an article, or a refusal when it is gone. */
-export async function articleAuthor(db: Db, postId: number): Promise<number> {
-  const row = await db.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst();
-  if (!row) throw new DomainError('notFound', contentMessages.notFound);
-  return row.user_id;
-}
-
-/** Removes the likes, collections and shares of an item and of its comments and replies. */
-export async function removeItemReactions(db: Db, itemId: number, itemType: 1 | 2): Promise<void> {
-  const commentIds = db.selectFrom('comments').select('id').where('item_type', '=', itemType).where('item_id', '=', itemId);
-  const replyIds = db.selectFrom('replies').select('id').where('comment_id', 'in', commentIds);
-  await db.deleteFrom('praises').where('target_type', '=', PraiseType.REPLY).where('target_id', 'in', replyIds).execute();
-  await db.deleteFrom('praises').where('target_type', '=', PraiseType.COMMENT).where('target_id', 'in', commentIds).execute();
-  await db.deleteFrom('praises').where('target_type', '=', itemType).where('target_id', '=', itemId).execute();
-  await db.deleteFrom('collects').where('item_type', '=', itemType).where('item_id', '=', itemId).execute();
-  await db.deleteFrom('shares').where('item_type', '=', itemType).where('item_id', '=', itemId).execute();
 }
 
 /** Deletes an own article with everything hanging on it; news that told of it stay, without the link. */
@@ -240,7 +174,7 @@ export async function deleteArticle(db: Db, userId: number, postId: number): Pro
     if (row.user_id !== userId) throw new DomainError('forbidden', contentMessages.notYourArticle);
     const labels = await trx.selectFrom('post_labels').select('label_id').where('post_id', '=', postId).execute();
     await bumpLabelUse(trx, labels.map((l) => l.label_id), -1);
-    await removeItemReactions(trx, postId, ItemKind.ARTICLE);
+    await removeItemReactions(trx, postId, articleParts);
     await trx.updateTable('news').set({ post_id: null }).where('post_id', '=', postId).execute();
     // Cascades to the article, its label and stock links, comments and replies.
     await trx.deleteFrom('items').where('id', '=', postId).execute();

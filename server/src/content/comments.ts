@@ -7,12 +7,11 @@ import { bumpItemCounter } from './counters';
 import { requireItem, type ItemRef } from './items';
 import { checkAuthor, contentMessages } from './params';
 import { countPages, pagedOf, type PageRequest } from './paging';
+import { itemRoute } from './screenLinks';
 import { agoText } from './times';
 import { flagOf, praisedIds } from './viewer';
 
-function detailsRoute(item: Pick<ItemRef, 'id' | 'kind'>): string {
-  return item.kind === 1 ? `/pagesArticle/articleDetails/articleDetails?articleId=${item.id}` : `/pagesCircle/cicleDetails/cicleDetails?circleId=${item.id}`;
-}
+const detailsRoute = (item: Pick<ItemRef, 'id' | 'kind'>) => itemRoute(item.kind, item.id);
 
 /** A page of an item's comments, pinned first, each with all of its replies (oldest first). */
 export async function commentPage(db: Db, viewerId: number | null, itemId: number, page: PageRequest, now: number): Promise<Paged<CommentRecord>> {

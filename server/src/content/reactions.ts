@@ -6,6 +6,7 @@ import { createNotice } from '../notices/notices';
 import { bumpItemCounter, bumpPlainCounter } from './counters';
 import { findItem, requireItem } from './items';
 import { checkAuthor, contentMessages } from './params';
+import { articleRoute, itemRoute } from './screenLinks';
 
 interface PraiseTarget {
   authorId: number | null;
@@ -18,9 +19,6 @@ const excerpt = (text: string, n = 30) => {
   return chars.length > n ? `${chars.slice(0, n).join('')}…` : text;
 };
 
-const articleRoute = (id: number) => `/pagesArticle/articleDetails/articleDetails?articleId=${id}`;
-const circleRoute = (id: number) => `/pagesCircle/cicleDetails/cicleDetails?circleId=${id}`;
-const itemRoute = (kind: 1 | 2, id: number) => (kind === 1 ? articleRoute(id) : circleRoute(id));
 
 async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTarget> {
   switch (type) {
@@ -58,7 +56,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
       return {
         authorId: row.user_id,
         count: (trx, by) => bumpPlainCounter(trx, 'comments', id, 'praise_count', by),
-        notice: { title: '赞了你的评论', content: `赞了你的评论「${excerpt(row.content)}」`, jumpUrl: itemRoute(row.item_type as 1 | 2, row.item_id) },
+        notice: { title: '赞了你的评论', content: `赞了你的评论「${excerpt(row.content)}」`, jumpUrl: itemRoute(row.item_type, row.item_id) },
       };
     }
     case PraiseType.REPLY: {
@@ -72,7 +70,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
       return {
         authorId: row.user_id,
         count: (trx, by) => bumpPlainCounter(trx, 'replies', id, 'praise_count', by),
-        notice: { title: '赞了你的回复', content: `赞了你的回复「${excerpt(row.content)}」`, jumpUrl: itemRoute(row.item_type as 1 | 2, row.item_id) },
+        notice: { title: '赞了你的回复', content: `赞了你的回复「${excerpt(row.content)}」`, jumpUrl: itemRoute(row.item_type, row.item_id) },
       };
     }
     default:

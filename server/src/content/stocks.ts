@@ -11,7 +11,9 @@ export function chipOf(row: { stock_code: string; stock_name: string; change_per
   return { stockName: row.stock_name, increase: Number(Number(row.change_percent).toFixed(2)), stockCode: row.stock_code };
 }
 
-type LinkTable = 'news_stocks' | 'post_stocks' | 'circle_stocks';
+/** The stock links of articles and of circle posts. */
+export type StockLinkTable = 'post_stocks' | 'circle_stocks';
+type LinkTable = 'news_stocks' | StockLinkTable;
 const OWNER: Record<LinkTable, 'news_id' | 'post_id' | 'circle_id'> = { news_stocks: 'news_id', post_stocks: 'post_id', circle_stocks: 'circle_id' };
 
 /** The chips of a page of items, in each item's own order, in one query. */
@@ -45,6 +47,16 @@ export async function stocksByCodes(db: Db, codes: readonly string[]): Promise<A
     if (!row) throw new DomainError('invalid', contentMessages.unknownStock);
     return row;
   });
+}
+
+/** Links an item to its stocks, in the order given. Call inside the publishing transaction. */
+export async function linkStocks(db: Db, table: StockLinkTable, ownerId: number, stocks: ReadonlyArray<{ id: number }>): Promise<void> {
+  if (stocks.length === 0) return;
+  const owner = OWNER[table];
+  await db
+    .insertInto(table as 'post_stocks')
+    .values(stocks.map((stock, position) => ({ [owner]: ownerId, stock_id: stock.id, position }) as { post_id: number; stock_id: number; position: number }))
+    .execute();
 }
 
 /** Current chips for a list of codes (drafts keep codes, not frozen values), unknown codes left out. */
