@@ -6,6 +6,8 @@ import { createDatabase, migrateToLatest, type Db } from './db';
 import { createNotice } from './notices/notices';
 import { sendOperatorNotice } from './notices/operatorNotices';
 import { setContributionStatus } from './social/contributions';
+import { changeOperator, createOperator, findOperator, listOperators, resetOperatorTotp, setOperatorPassword, OperatorError, type OperatorKeys } from './console/operators';
+import { writeAudit } from './console/audit';
 
 // The operators' command: notices, review decisions and essence marks, straight on the database.
 
@@ -22,7 +24,10 @@ export type AdminCommand =
       jumpUrl: string;
     }
   | { command: 'contribution'; subId: number; status: number }
-  | { command: 'essence'; postId: number; essence: boolean };
+  | { command: 'essence'; postId: number; essence: boolean }
+  | { command: 'operator'; action: 'add'; phone: string; role: 'moderator' | 'admin'; name: string }
+  | { command: 'operator'; action: 'list' }
+  | { command: 'operator'; action: 'disable' | 'enable' | 'reset-totp' | 'password'; phone: string };
 
 export const USAGE = `Usage: npm run admin -w server -- <command> [options]
 
@@ -33,6 +38,17 @@ export const USAGE = `Usage: npm run admin -w server -- <command> [options]
       Sets a contribution's review status and tells its author with a system notice.
   essence --article <articleId> [--off]
       Marks an article as essence (or, with --off, no longer).
+  operator add --phone <phone> --role moderator|admin [--name <text>]
+      Makes a console operator. The password is read from standard input (asked for twice,
+      unseen, at a terminal); the authenticator secret and its otpauth:// address are printed
+      once: enrol them in an authenticator app right away.
+  operator list
+  operator disable|enable --phone <phone>
+      Stops (or allows again) an operator's logins; disabling ends their sessions.
+  operator reset-totp --phone <phone>
+      A new authenticator secret, printed once; the old codes stop working and sessions end.
+  operator password --phone <phone>
+      A new password, read as for add; sessions end.
 
 The database is the one the server uses (DATABASE_URL or DATA_DIR, as for npm start).`;
 
@@ -62,6 +78,12 @@ function read(argv: string[], options: Record<string, { type: 'string' | 'boolea
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
+}
+
+function phoneOption(value: string | undefined): string {
+  const phone = (value ?? '').trim();
+  if (!/^\+?\d{5,20}$/.test(phone)) throw new UsageError('--phone must be a phone number (digits, an optional leading +)');
+  return phone;
 }
 
 /** Reads the operator's command line (without node and the script). */
@@ -107,6 +129,24 @@ export function parseAdminArgs(argv: string[]): AdminCommand {
       const v = read(rest, { article: { type: 'string' }, off: { type: 'boolean' } });
       return { command, postId: id(v.article as string | undefined, '--article'), essence: v.off !== true };
     }
+    case 'operator': {
+      const [action, ...options] = rest;
+      if (action === 'list') {
+        read(options, {});
+        return { command, action };
+      }
+      if (action === 'add') {
+        const v = read(options, { phone: { type: 'string' }, role: { type: 'string' }, name: { type: 'string' } });
+        const role = v.role as string | undefined;
+        if (role !== 'moderator' && role !== 'admin') throw new UsageError('--role must be moderator or admin');
+        return { command, action, phone: phoneOption(v.phone as string | undefined), role, name: ((v.name as string | undefined) ?? '').trim() };
+      }
+      if (action === 'disable' || action === 'enable' || action === 'reset-totp' || action === 'password') {
+        const v = read(options, { phone: { type: 'string' } });
+        return { command, action, phone: phoneOption(v.phone as string | undefined) };
+      }
+      throw new UsageError(action ? `unknown operator action "${action}"` : 'give an operator action: add, list, disable, enable, reset-totp or password');
+    }
     case undefined:
       throw new UsageError('no command given');
     default:
@@ -136,9 +176,64 @@ export async function setEssence(db: Db, postId: number, essence: boolean, now: 
   });
 }
 
+export interface AdminIo {
+  /** Where the operators' authenticator secrets are sealed with (the server's config). */
+  keys: OperatorKeys;
+  /** Asks for a new password (standard input). */
+  readPassword(): Promise<string>;
+}
+
+const COMMAND_ACTOR = { operatorId: null, operatorName: 'operator command', ip: '' };
+
+async function runOperatorCommand(db: Db, command: Extract<AdminCommand, { command: 'operator' }>, now: number, io: AdminIo): Promise<string> {
+  if (command.action === 'list') {
+    const rows = await listOperators(db);
+    if (rows.length === 0) return 'no operators yet';
+    return rows.map((row) => [row.phone, row.role, row.disabled ? 'disabled' : 'active', row.name].filter(Boolean).join('\t')).join('\n');
+  }
+  if (command.action === 'add') {
+    const { operator, totp } = await createOperator(db, io.keys, { phone: command.phone, name: command.name, role: command.role, password: await io.readPassword() }, now);
+    await writeAudit(db, COMMAND_ACTOR, { action: 'operator.create', targetType: 'operator', targetId: operator.id, after: { phone: operator.phone, role: operator.role, name: operator.name } }, now);
+    return enrolmentText(`operator ${operator.phone} (${operator.role}) created`, totp);
+  }
+  const row = await findOperator(db, { phone: command.phone });
+  if (!row) throw new AdminError(`no operator ${command.phone}`);
+  switch (command.action) {
+    case 'disable':
+    case 'enable': {
+      const { before, after } = await changeOperator(db, row.id, { disabled: command.action === 'disable' }, now);
+      await writeAudit(db, COMMAND_ACTOR, { action: 'operator.change', targetType: 'operator', targetId: row.id, before: { disabled: before.disabled === 1 }, after: { disabled: after.disabled === 1 } }, now);
+      return `operator ${row.phone} is ${command.action === 'disable' ? 'disabled; their sessions have ended' : 'enabled'}`;
+    }
+    case 'reset-totp': {
+      const { totp } = await resetOperatorTotp(db, io.keys, row.id, now);
+      await writeAudit(db, COMMAND_ACTOR, { action: 'operator.resetTotp', targetType: 'operator', targetId: row.id }, now);
+      return enrolmentText(`operator ${row.phone} has a new authenticator secret; their sessions have ended`, totp);
+    }
+    case 'password': {
+      await setOperatorPassword(db, row.id, await io.readPassword(), now);
+      await writeAudit(db, COMMAND_ACTOR, { action: 'operator.password', targetType: 'operator', targetId: row.id }, now);
+      return `operator ${row.phone} has a new password; their sessions have ended`;
+    }
+  }
+}
+
+function enrolmentText(headline: string, totp: { secret: string; uri: string }): string {
+  return [headline, '', 'Enrol this in an authenticator app now; it is not shown again:', `  secret: ${totp.secret}`, `  uri:    ${totp.uri}`].join('\n');
+}
+
 /** Carries out one operator command and returns the line to print. */
-export async function runAdminCommand(db: Db, command: AdminCommand, now: number): Promise<string> {
+export async function runAdminCommand(db: Db, command: AdminCommand, now: number, io?: AdminIo): Promise<string> {
   switch (command.command) {
+    case 'operator': {
+      if (!io) throw new Error('operator commands need the config and a password reader');
+      try {
+        return await runOperatorCommand(db, command, now, io);
+      } catch (error) {
+        if (error instanceof OperatorError) throw new AdminError(error.message);
+        throw error;
+      }
+    }
     case 'notice': {
       const sent = await sendOperatorNotice(db, command, now);
       if (command.userId !== null && sent === 0) throw new AdminError(`no user ${command.userId}`);
@@ -163,6 +258,40 @@ const statusNames: Record<number, string> = {
   [SubmitStatus.REJECTED]: 'rejected',
 };
 
+/** A password from standard input: asked for twice without echo at a terminal, else its first line. */
+async function readPassword(): Promise<string> {
+  if (!process.stdin.isTTY) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
+  }
+  const ask = (prompt: string) =>
+    new Promise<string>((resolve) => {
+      process.stdout.write(prompt);
+      process.stdin.setRawMode(true);
+      process.stdin.resume();
+      let typed = '';
+      const onData = (data: Buffer) => {
+        for (const char of data.toString('utf8')) {
+          if (char === '\r' || char === '\n') {
+            process.stdin.setRawMode(false);
+            process.stdin.pause();
+            process.stdin.off('data', onData);
+            process.stdout.write('\n');
+            resolve(typed);
+            return;
+          }
+          if (char === '\u0003') process.exit(130);
+          typed = char === '\u007f' ? typed.slice(0, -1) : typed + char;
+        }
+      };
+      process.stdin.on('data', onData);
+    });
+  const first = await ask('Password: ');
+  if ((await ask('Again: ')) !== first) throw new AdminError('the two passwords differ');
+  return first;
+}
+
 async function main(argv: string[]): Promise<number> {
   let command: AdminCommand;
   try {
@@ -176,7 +305,7 @@ async function main(argv: string[]): Promise<number> {
   const db = createDatabase(config);
   try {
     await migrateToLatest(db);
-    console.log(await runAdminCommand(db, command, config.now()));
+    console.log(await runAdminCommand(db, command, config.now(), { keys: config, readPassword }));
     return 0;
   } catch (error) {
     if (!(error instanceof AdminError)) throw error;

@@ -24,6 +24,7 @@ import { registerAppLinks } from './http/appLinks';
 import { registerHealthChecks } from './http/health';
 import { registerOpenApi } from './http/openApi';
 import { registerPictureRoutes } from './uploads/servePictures';
+import { registerConsole } from './console/plugin';
 
 const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
 
@@ -94,6 +95,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   registerAppLinks(app, config.appLinks);
   registerHealthChecks(app, db);
   registerOpenApi(app);
+  await registerConsole(app, { db, config, services });
 
   await registerPictureRoutes(app, config, db);
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {

@@ -48,6 +48,11 @@ export interface Config {
   webPushOrigins: string[];
   /** What the share links' site tells Android and iOS, so its links open the installed app. */
   appLinks: AppLinksConfig;
+  /** Encrypts the operators' authenticator secrets (32 bytes, base64url); '' to use the key kept in DATA_DIR. */
+  operatorSecretKey: string;
+  /** An operator's console session ends after this many idle minutes, and at the latest after this many hours. */
+  consoleIdleMinutes: number;
+  consoleSessionHours: number;
   /** The server's clock in milliseconds; tests move it to check expiries without waiting. */
   now: () => number;
 }
@@ -138,6 +143,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const vapidSubject = text(env, 'VAPID_SUBJECT', 'mailto:push@localhost');
   if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) throw new ConfigError('VAPID_SUBJECT must start with mailto: or https://');
 
+  const operatorSecretKey = text(env, 'OPERATOR_SECRET_KEY', '');
+  if (operatorSecretKey && !/^[A-Za-z0-9_-]{43}$/.test(operatorSecretKey)) throw new ConfigError('OPERATOR_SECRET_KEY must be 32 bytes in base64url (43 characters)');
+
   const config: Config = {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -172,6 +180,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     appLinks: appLinksFrom(env),
+    operatorSecretKey,
+    consoleIdleMinutes: whole(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
+    consoleSessionHours: whole(env, 'CONSOLE_SESSION_HOURS', 8, 1, 7 * 24),
     now: () => Date.now(),
   };
   return { ...config, ...overrides };

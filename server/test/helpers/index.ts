@@ -3,3 +3,4 @@ export * from './server';
 export * from './call';
 export * from './accounts';
 export * from './uploads';
+export * from './console';

@@ -9,6 +9,7 @@ import * as actionAnswers from './2026122430_action_answers';
 import * as pictureStore from './2026122440_picture_store';
 import * as noticeTimes from './2026122450_notice_times';
 import * as listOrder from './2026122460_list_order';
+import * as console from './2026122510_console';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '2026122440_picture_store': pictureStore,
   '2026122450_notice_times': noticeTimes,
   '2026122460_list_order': listOrder,
+  '2026122510_console': console,
 };
