@@ -26,7 +26,7 @@ export default tseslint.config(
   {
     // The HTTP layer turns a DomainError into the envelope; what lies beneath it does not know the envelope.
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/http/**', 'server/src/routes/**', 'server/src/app.ts', 'server/src/messaging/socket.ts', 'server/src/messaging/handshake.ts'],
+    ignores: ['server/src/http/**', 'server/src/routes/**', 'server/src/app.ts', 'server/src/messaging/socket.ts', 'server/src/messaging/handshake.ts', 'server/src/console/plugin.ts', 'server/src/console/routing.ts', 'server/src/console/routes/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/http/*'], message: 'Throw DomainError from server/src/domain/errors; the HTTP layer maps it to the envelope.' }] }],
     },

@@ -6,8 +6,9 @@ import { createDatabase, migrateToLatest, type Db } from './db';
 import { createNotice } from './notices/notices';
 import { sendOperatorNotice } from './notices/operatorNotices';
 import { setContributionStatus } from './social/contributions';
-import { changeOperator, createOperator, findOperator, listOperators, resetOperatorTotp, setOperatorPassword, OperatorError, type OperatorKeys } from './console/operators';
+import { changeOperator, createOperator, findOperator, listOperators, resetOperatorTotp, setOperatorPassword, type OperatorKeys } from './console/operators';
 import { writeAudit } from './console/audit';
+import { DomainError } from './domain/errors';
 
 // The operators' command: notices, review decisions and essence marks, straight on the database.
 
@@ -230,7 +231,7 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
       try {
         return await runOperatorCommand(db, command, now, io);
       } catch (error) {
-        if (error instanceof OperatorError) throw new AdminError(error.message);
+        if (error instanceof DomainError) throw new AdminError(error.message);
         throw error;
       }
     }

@@ -1,6 +1,8 @@
 import type { Db } from '../db';
 import { countHit, giveBack } from '../limits/rateCounters';
-import { ConsoleRefusal, consoleMessages } from './refusal';
+import { DomainError } from '../domain/errors';
+
+export const LOGIN_THROTTLED = '登录失败次数过多，请 15 分钟后再试';
 
 const WINDOW_MS = 15 * 60_000;
 
@@ -19,7 +21,7 @@ export async function takeLoginTry(db: Db, phone: string, address: string, nowMs
     counted.push(rule.key);
     if ((await countHit(db, rule.key, WINDOW_MS, nowMs)) > rule.most) {
       await giveBack(db, counted);
-      throw new ConsoleRefusal(429, consoleMessages.loginThrottled);
+      throw new DomainError('tooMany', LOGIN_THROTTLED);
     }
   }
 }

@@ -3,21 +3,13 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { OperatorRow } from '../db/tables/console';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { DomainError } from '../domain/errors';
 import { open, operatorSecretKey, seal } from './secretBox';
 import { newTotpSecret, totpStep } from './totp';
 
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['moderator', 'admin'];
 /** Operators act on everyone's data: their passwords are longer than the app's. */
 export const OPERATOR_PASSWORD_MIN = 10;
-
-export class OperatorError extends Error {
-  constructor(
-    readonly kind: 'exists' | 'missing' | 'weakPassword' | 'badPhone' | 'lastAdmin',
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export const operatorMessages = {
   exists: '该手机号已有运营账号',
@@ -48,12 +40,12 @@ export function operatorLabel(row: Pick<OperatorRow, 'name' | 'phone'>): string 
 
 function checkPhone(phone: string): string {
   const trimmed = phone.trim();
-  if (!/^\+?\d{5,20}$/.test(trimmed)) throw new OperatorError('badPhone', operatorMessages.badPhone);
+  if (!/^\+?\d{5,20}$/.test(trimmed)) throw new DomainError('invalid', operatorMessages.badPhone);
   return trimmed;
 }
 
 function checkPassword(password: string): void {
-  if ([...password].length < OPERATOR_PASSWORD_MIN) throw new OperatorError('weakPassword', operatorMessages.weakPassword);
+  if ([...password].length < OPERATOR_PASSWORD_MIN) throw new DomainError('invalid', operatorMessages.weakPassword);
 }
 
 function enrolment(keys: OperatorKeys, phone: string): { sealed: string; totp: TotpEnrolment } {
@@ -79,7 +71,7 @@ export async function createOperator(
 ): Promise<{ operator: OperatorRow; totp: TotpEnrolment }> {
   const phone = checkPhone(input.phone);
   checkPassword(input.password);
-  if (await findOperator(db, { phone })) throw new OperatorError('exists', operatorMessages.exists);
+  if (await findOperator(db, { phone })) throw new DomainError('conflict', operatorMessages.exists);
   const { sealed, totp } = enrolment(keys, phone);
   const passwordHash = await hashPassword(input.password);
   const inserted = await db
@@ -89,7 +81,7 @@ export async function createOperator(
     .returningAll()
     .executeTakeFirst();
   // two makers of one phone at once: the second is told, not given a secret that enrols nothing
-  if (!inserted) throw new OperatorError('exists', operatorMessages.exists);
+  if (!inserted) throw new DomainError('conflict', operatorMessages.exists);
   return { operator: inserted, totp };
 }
 
@@ -103,7 +95,7 @@ async function keepAnAdmin(db: Db, row: OperatorRow, next: { role: string; disab
   const staysActiveAdmin = next.role === 'admin' && next.disabled === 0;
   if (!wasActiveAdmin || staysActiveAdmin) return;
   const others = await db.selectFrom('operators').select('id').where('role', '=', 'admin').where('disabled', '=', 0).where('id', '!=', row.id).executeTakeFirst();
-  if (!others) throw new OperatorError('lastAdmin', operatorMessages.lastAdmin);
+  if (!others) throw new DomainError('conflict', operatorMessages.lastAdmin);
 }
 
 /** Changes name, role or disabled; disabling ends the operator's sessions on every instance. */
@@ -115,7 +107,7 @@ export async function changeOperator(
 ): Promise<{ before: OperatorRow; after: OperatorRow }> {
   return db.transaction().execute(async (trx) => {
     const before = await findOperator(trx, { id });
-    if (!before) throw new OperatorError('missing', operatorMessages.missing);
+    if (!before) throw new DomainError('notFound', operatorMessages.missing);
     const next = {
       name: change.name === undefined ? before.name : change.name.trim(),
       role: change.role ?? before.role,
@@ -131,7 +123,7 @@ export async function changeOperator(
 /** A new authenticator secret (the old one's codes stop working) and the end of every session. */
 export async function resetOperatorTotp(db: Db, keys: OperatorKeys, id: number, nowMs: number): Promise<{ operator: OperatorRow; totp: TotpEnrolment }> {
   const row = await findOperator(db, { id });
-  if (!row) throw new OperatorError('missing', operatorMessages.missing);
+  if (!row) throw new DomainError('notFound', operatorMessages.missing);
   const { sealed, totp } = enrolment(keys, row.phone);
   return db.transaction().execute(async (trx) => {
     const operator = await trx.updateTable('operators').set({ totp_secret: sealed, totp_last_step: null, updated_at: nowMs }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
@@ -146,7 +138,7 @@ export async function setOperatorPassword(db: Db, id: number, password: string, 
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     const changed = await trx.updateTable('operators').set({ password_hash: passwordHash, updated_at: nowMs }).where('id', '=', id).executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) throw new OperatorError('missing', operatorMessages.missing);
+    if (Number(changed.numUpdatedRows) === 0) throw new DomainError('notFound', operatorMessages.missing);
     await endOperatorSessions(trx, id);
   });
 }

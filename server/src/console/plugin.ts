@@ -4,7 +4,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import { CONSOLE_API_PREFIX, type ConsoleEndpointName } from '@pelinor/contract/console';
-import { OperatorError } from './operators';
+import { DomainError } from '../domain/errors';
+import { refusalStatus } from '../http/envelope';
 import { ConsoleRefusal, consoleMessages } from './refusal';
 import { registerConsoleRoute, type ConsoleDeps, type ConsoleHandler } from './routing';
 
@@ -15,8 +16,6 @@ export type AddConsoleRoute = <N extends ConsoleEndpointName>(name: N, handler: 
 
 /** A module of console/routes/ exports this; every module there is loaded. */
 export type RegisterConsoleRoutes = (add: AddConsoleRoute) => void;
-
-const operatorErrorStatus: Record<OperatorError['kind'], number> = { exists: 409, missing: 404, weakPassword: 400, badPhone: 400, lastAdmin: 409 };
 
 const statusMessages: Record<number, string> = {
   400: consoleMessages.badInput,
@@ -49,7 +48,7 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       scope.setErrorHandler((error: FastifyError | Error, request, reply) => {
         reply.header('cache-control', 'no-store');
         if (error instanceof ConsoleRefusal) return reply.status(error.status).send({ message: error.message });
-        if (error instanceof OperatorError) return reply.status(operatorErrorStatus[error.kind]).send({ message: error.message });
+        if (error instanceof DomainError) return reply.status(refusalStatus[error.kind]).send({ message: error.message });
         const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
         if (status >= 500) {
           request.log.error({ err: error }, 'console request failed');

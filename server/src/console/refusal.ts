@@ -22,7 +22,6 @@ export const consoleMessages = {
   loginWrong: '手机号、密码或验证码错误',
   loginReused: '该验证码已使用过，请等待验证器显示下一个验证码',
   loginDisabled: '该运营账号已停用',
-  loginThrottled: '登录失败次数过多，请 15 分钟后再试',
   wrongOldPassword: '原密码错误',
   serverError: '服务器繁忙，请稍后再试',
 } as const;
