@@ -13,18 +13,21 @@ import { preloadFirstScreen } from './build/preloadFirstScreen.ts';
 import { compression } from 'vite-plugin-compression2';
 
 const HOME_SCREEN = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url));
+const APP_MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 
 // A kit's index re-exports all of it: home's part of the kit is the components whose styles home imports.
 const KIT_INDEX = /\/node_modules\/vant\/es\/index\.m?js$/;
 const KIT_STYLE = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.m?js$/;
 
-/** Every module the home screen imports, directly or not, leaving out what it loads only on demand. */
-const homeGraphs = new WeakMap<ChunkingContext, Set<string>>();
-function homeGraph(ctx: ChunkingContext): Set<string> {
-  let graph = homeGraphs.get(ctx);
+/** Every module `entry` imports, directly or not, leaving out what it loads only on demand. */
+const graphs = new WeakMap<ChunkingContext, Map<string, Set<string>>>();
+function staticGraph(ctx: ChunkingContext, entry: string): Set<string> {
+  let byEntry = graphs.get(ctx);
+  if (!byEntry) graphs.set(ctx, (byEntry = new Map()));
+  let graph = byEntry.get(entry);
   if (graph) return graph;
   const found = new Set<string>();
-  const queue = [HOME_SCREEN];
+  const queue = [entry];
   while (queue.length) {
     const id = queue.pop()!;
     if (found.has(id)) continue;
@@ -35,7 +38,7 @@ function homeGraph(ctx: ChunkingContext): Set<string> {
     queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
   }
   graph = found;
-  homeGraphs.set(ctx, graph);
+  byEntry.set(entry, graph);
   return graph;
 }
 
@@ -66,7 +69,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     downloadPage(),
     fontFiles(),
-    preloadFirstScreen(HOME_SCREEN),
+    preloadFirstScreen({ app: APP_MAIN, screen: HOME_SCREEN }),
     // the server sends these as they stand to browsers that accept them
     compression({ algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
     appIcons(mobileRoot),
@@ -134,14 +137,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
-        // On a phone network every file costs a round trip, six at a time: what the first screen needs comes
-        // in two files (the shell, then home with all it draws), and each screen group is one lazy file.
+        // On a phone network every file costs a round trip, six at a time: the first script is tiny and asks for
+        // home's first answers, and what the first screen needs comes beside it in two files (the shell, then
+        // home with all it draws); each screen group is one lazy file.
         codeSplitting: {
           // a group holds what it captures only; what screens share beyond that stays shared
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'shell', tags: ['$initial'], priority: 3 },
-            { debugName: 'home', name: (id: string, ctx: ChunkingContext) => (homeGraph(ctx).has(id) ? 'home' : null), priority: 2 },
+            { name: 'boot', tags: ['$initial'], priority: 4 },
+            { debugName: 'shell', name: (id: string, ctx: ChunkingContext) => (staticGraph(ctx, APP_MAIN).has(id) ? 'shell' : null), priority: 3 },
+            { debugName: 'home', name: (id: string, ctx: ChunkingContext) => (staticGraph(ctx, HOME_SCREEN).has(id) ? 'home' : null), priority: 2 },
             { debugName: 'screen groups', name: screenGroup, priority: 1 },
           ],
         },

@@ -1,10 +1,11 @@
 import type { Plugin } from 'vite';
 
 /**
- * Lets the browser fetch the first screen's files (its lazy chunk, what that chunk imports, their styles)
- * together with the shell, instead of a round trip later when the shell asks for them.
+ * Lets the browser fetch the app's files and the first screen's (each lazy chunk, what it imports, their
+ * styles) together with the small first script, instead of a round trip later when each is asked for.
+ * The app's own styles are linked as stylesheets, as an entry's are; the screen's are only preloaded.
  */
-export function preloadFirstScreen(screenFile: string): Plugin {
+export function preloadFirstScreen(files: { app: string; screen: string }): Plugin {
   return {
     name: 'pelinor-preload-first-screen',
     apply: 'build',
@@ -12,23 +13,28 @@ export function preloadFirstScreen(screenFile: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((output) => output.type === 'chunk');
-        const screen = chunks.find((chunk) => chunk.facadeModuleId === screenFile);
-        if (!screen) return;
         const initial = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
-        const files = new Set<string>();
-        const css = new Set<string>();
-        const visit = (fileName: string) => {
-          if (files.has(fileName) || initial.has(fileName)) return;
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-          if (!chunk) return;
-          files.add(fileName);
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
-          chunk.imports.forEach(visit);
+        const scripts = new Set<string>();
+        const collect = (facade: string) => {
+          const css = new Set<string>();
+          const visit = (fileName: string) => {
+            if (scripts.has(fileName) || initial.has(fileName)) return;
+            const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+            if (!chunk) return;
+            scripts.add(fileName);
+            for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+            chunk.imports.forEach(visit);
+          };
+          const start = chunks.find((chunk) => chunk.facadeModuleId === facade);
+          if (start) visit(start.fileName);
+          return css;
         };
-        visit(screen.fileName);
+        const appCss = collect(files.app);
+        const screenCss = collect(files.screen);
         return [
-          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...appCss].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...screenCss].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
         ];
       },
     },

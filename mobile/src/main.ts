@@ -18,8 +18,8 @@ import { installNativePlatform, platform } from '@/platform';
 import './styles/theme.css';
 import './styles/shell.css';
 
-// home's first answers are on their way while its screen code loads
-startHomeRequests(location.hash);
+// home's first answers (sent already by the first script) are kept for home while its screen code loads
+startHomeRequests(location.hash, $api);
 
 // in an Android or iOS shell the Capacitor adapter takes over before anything uses the platform
 const native = await installNativePlatform().catch(() => null);

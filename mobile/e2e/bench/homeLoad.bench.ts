@@ -69,11 +69,16 @@ function observeLoad() {
       if (marks.firstNews === null) marks.longestTaskBeforeNews = Math.max(marks.longestTaskBeforeNews, entry.duration);
     }),
   ).observe({ type: 'longtask', buffered: true });
+  let shown: () => void;
+  (window as unknown as { benchFirstNews: Promise<void> }).benchFirstNews = new Promise<void>((resolve) => (shown = resolve));
   const seen = new MutationObserver(() => {
     if (!document.querySelector('.news')) return;
     seen.disconnect();
     // the frame that shows it
-    requestAnimationFrame(() => (marks.firstNews = performance.now()));
+    requestAnimationFrame(() => {
+      marks.firstNews = performance.now();
+      shown();
+    });
   });
   seen.observe(document, { childList: true, subtree: true });
 }
@@ -123,7 +128,9 @@ function gzipBytes(url: string): number {
 async function measure(page: Page, requests: ReturnType<typeof watchRequests>, open: () => Promise<unknown>): Promise<Load> {
   requests.reset();
   await open();
-  await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.firstNews !== null, undefined, { timeout: 60_000, polling: 100 });
+  // awaited in the page itself: a polling wait would compile the driver's own helper script on the page's
+  // main thread in the middle of the load it measures
+  await page.evaluate(() => (window as unknown as { benchFirstNews: Promise<void> }).benchFirstNews);
   const deadline = Date.now() + 30_000;
   while (!requests.quiet() && Date.now() < deadline) await page.waitForTimeout(100);
   const { marks, resources } = await page.evaluate(() => ({

@@ -1,4 +1,6 @@
 import type { HttpMethod } from '@pelinor/contract';
+import type { TextAnswer } from './prefetch';
+import type { RequestParams } from './signedRequest';
 
 /** What the request layer needs from the app, injected so that it is tested without the shell. */
 export interface RequestDeps {
@@ -24,6 +26,8 @@ export interface RequestDeps {
   isWrite?(method: HttpMethod, url: string): boolean;
   /** Told of every answer whether it came from the offline copy. */
   onAnswer?(fromCopy: boolean): void;
+  /** The raw answer to exactly this request when the page's first script already sent it. */
+  prefetched?(method: HttpMethod, path: string, params: RequestParams): Promise<TextAnswer> | undefined;
 }
 
 export const LOGIN_PATH = '/pagesUser/login/login';

@@ -5,6 +5,7 @@ import { getStorage } from '@/app/storage';
 import { knownOffline, noteAnswerSource } from '@/app/offline';
 import { isWrite } from '@/app/offline/apiCache';
 import { createApi } from './api';
+import { prefetch } from './early';
 import { LOGIN_PATH, type RequestDeps } from './deps';
 import { createRequest } from './request';
 import { createUploadFileOne } from './upload';
@@ -21,6 +22,7 @@ const deps: RequestDeps = {
   offline: knownOffline,
   isWrite,
   onAnswer: noteAnswerSource,
+  prefetched: prefetch.take,
 };
 
 /** The app's only road to the API server. */

@@ -1,16 +1,14 @@
-import { signParams, StatusCode, type Envelope, type HttpMethod, type ParamValue } from '@pelinor/contract';
+import { StatusCode, type Envelope, type HttpMethod } from '@pelinor/contract';
 import { FROM_CACHE_HEADER } from '@/app/offline/apiCache';
 import { NETWORK_FAILED_TEXT, never, OFFLINE_TEXT, OfflineError, type RequestDeps } from './deps';
 import { fetchText } from './fetchWithTimeout';
+import { signedRequest, type RequestParams } from './signedRequest';
+
+export type { RequestParams } from './signedRequest';
 
 export const USER_BASE_INFO_PATH = '/v1/base/user/findUserBaseInfo';
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
-const LOGIN_HEADERS: Readonly<Record<string, string>> = { token: 'x-token', userId: 'x-user-id' };
 /** 401 answers that arrive this close together open one login screen, not a stack of them. */
 const LOGIN_REOPEN_GAP_MS = 1000;
-
-/** A caller's parameter set; absent (undefined) values are not sent. */
-export type RequestParams = Readonly<Record<string, ParamValue | undefined>>;
 
 /** Settles with the envelope on 200, with 401 for the user record's path; otherwise see `createRequest`. */
 export type RequestFn = (method: HttpMethod, path: string, params?: RequestParams) => Promise<Envelope<unknown> | 401>;
@@ -18,12 +16,6 @@ export type RequestFn = (method: HttpMethod, path: string, params?: RequestParam
 /** The body was JSON but not an envelope: as good as no answer. */
 export class NotAnEnvelopeError extends Error {
   override readonly name = 'NotAnEnvelopeError';
-}
-
-function present(params: RequestParams): Record<string, ParamValue> {
-  const sent: Record<string, ParamValue> = {};
-  for (const [name, value] of Object.entries(params)) if (value !== undefined) sent[name] = value;
-  return sent;
 }
 
 function parseEnvelope(text: string): Envelope<unknown> {
@@ -52,23 +44,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
 
   return async (method, path, params = {}) => {
     const { settings } = deps;
-    const sent = signParams(present(params), {
-      signingAppId: settings.signingAppId,
-      token: deps.getStorage('token'),
-      userId: deps.getStorage('userId'),
-      nowMs: deps.now(),
-    });
-    const headers: Record<string, string> = { 'content-type': FORM_CONTENT_TYPE };
-    // A GET's login pair rides in headers (still signed) so that it stays out of URLs and their logs.
-    const inUrl = sent.filter(([name, value]) => {
-      const header = method === 'GET' ? LOGIN_HEADERS[name] : undefined;
-      if (header) headers[header] = String(value);
-      return !header;
-    });
-    const form = new URLSearchParams(inUrl.map(([name, value]) => [name, String(value)])).toString();
-    const url = settings.apiBaseUrl + path + (method === 'GET' ? `?${form}` : '');
-    const init: RequestInit = { method, headers };
-    if (method === 'POST') init.body = form;
+    const { url, init } = signedRequest(deps, method, path, params);
 
     // a write cannot arrive: say so at once, and the caller keeps what the user typed; reads go on to the offline copy
     if (deps.offline?.() && deps.isWrite?.(method, url)) {
@@ -79,7 +55,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
 
     let envelope: Envelope<unknown>;
     try {
-      const answer = await fetchText(deps.fetch, url, init, settings.requestTimeoutMs);
+      const answer = await (deps.prefetched?.(method, path, params) ?? fetchText(deps.fetch, url, init, settings.requestTimeoutMs));
       envelope = parseEnvelope(answer.text);
       deps.onAnswer?.(answer.headers?.get(FROM_CACHE_HEADER) === '1');
     } catch (error) {

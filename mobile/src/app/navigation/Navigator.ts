@@ -1,6 +1,7 @@
 import { computed, shallowReactive, type Component } from 'vue';
 import { parseQuery, splitUrl, stringifyQuery, type Query } from '../query';
 import { resolveRoutePath } from '../routePath';
+import { parseAddress } from './address';
 import { ENTRY_SCREEN, SCREENS, type ScreenConfig } from '../screens';
 import type { ScreenRegistry } from '../screenRegistry';
 import type { HistoryPort } from './history';
@@ -27,10 +28,7 @@ export function addressOf(entry: Pick<ScreenEntry, 'path' | 'query'>): string {
   return `#/${entry.path}${search ? `?${search}` : ''}`;
 }
 
-export function parseAddress(address: string): { path: string; query: Query } {
-  const { path, search } = splitUrl(address.replace(/^#/, ''));
-  return { path: resolveRoutePath(path, ''), query: parseQuery(search) };
-}
+export { parseAddress };
 
 /**
  * The page stack. The bottom of `stack` is a tab root (or, after reLaunch to another screen,

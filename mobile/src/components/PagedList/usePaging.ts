@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
 import { settings } from '@/app/settings';
+import { DEFAULT_PAGE_SIZE } from './pageSize';
 
 /**
  * idle: nothing in flight, more pages may follow; loading: one page asked for; done: the last page (or an
@@ -19,8 +20,7 @@ export interface PageRequest {
  */
 export type PageLoader = (page: PageRequest) => unknown;
 
-/** The page size every list uses unless a screen asks for a fixed page. */
-export const DEFAULT_PAGE_SIZE = 20;
+export { DEFAULT_PAGE_SIZE };
 
 /**
  * A refusal by the server is reported by the request layer and its promise never settles, so nothing tells

@@ -110,7 +110,7 @@ async function openHome() {
 
 describe('home screen', () => {
   it('takes the answers the entry module asked for before it loaded, and lets the rest of the app load after its first page', async () => {
-    startHomeRequests('#/pages/index/index');
+    startHomeRequests('#/pages/index/index', api as never);
     expect(api.findSocialNewsList).toHaveBeenCalledTimes(1);
     expect(preload.firstFeedPageDrawn).not.toHaveBeenCalled();
     const home = await openHome();
