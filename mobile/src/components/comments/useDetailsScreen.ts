@@ -1,10 +1,10 @@
 import { computed, ref, type Ref } from 'vue';
 import type { Id, StockChip } from '@pelinor/contract';
-import { onReady } from '@/app/lifecycle';
 import { onConnectionBack } from '@/app/offline';
 import { getStorage } from '@/app/storage';
 import { markStockChips } from '@/rules/stockChips';
 import type { DownOption, UpOption } from '@/components/PagedList';
+import { useListTop } from '@/composables/screen/useListTop';
 import { collectBusy, followBusy, toggleCollect, toggleFollow } from '@/composables/cardActions';
 import { praiseItemOnce, sameId } from './comments';
 
@@ -30,15 +30,10 @@ export interface DetailsScreenOptions {
  */
 export function useDetailsScreen<T extends DetailsRecord>(record: Ref<T>, options: DetailsScreenOptions) {
   const loaded = ref(false);
-  const listTop = ref('0');
   const header = ref<HTMLElement>();
+  const { listTop } = useListTop(() => header.value?.querySelector('header'), { initial: '0' });
   const downOption: DownOption = { auto: false };
   const upOption: UpOption = { auto: false, empty: { icon: '/static/image/no-message.png', tip: '暂无相关数据~' } };
-
-  onReady(() => {
-    const height = header.value?.querySelector('header')?.getBoundingClientRect().height;
-    if (height) listTop.value = `${height}px`;
-  });
 
   function show(data: T) {
     record.value = {

@@ -1,9 +1,10 @@
-import { computed, nextTick, type Ref } from 'vue';
-import type { BannerRecord } from '@pelinor/contract';
+import { computed, type Ref } from 'vue';
+import { JumpType, type BannerRecord } from '@pelinor/contract';
 import { useScreen } from '@/app/lifecycle';
 import { navigateTo } from '@/app/navigator';
 import { SIGNED_OUT_HEAD_URL, useUserStore } from '@/app/userStore';
 import type { PagedListHandle } from '@/components/PagedList';
+import { useListTop } from '@/composables/screen/useListTop';
 
 export const LOGIN = '/pagesUser/login/login';
 
@@ -11,7 +12,8 @@ export interface FeedTabOptions {
   list: Ref<PagedListHandle | undefined>;
   /** The fixed header the list starts below. */
   header: Ref<HTMLElement | undefined>;
-  listTop: Ref<string>;
+  /** Where the list starts until the header is measured. */
+  initialListTop: string;
   activeTypeIndex: Ref<number>;
   /** The list type that needs a login ("关注"). */
   followIndex: number;
@@ -29,15 +31,7 @@ export function useFeedTab(options: FeedTabOptions) {
   const isLogin = computed(() => store.user.isLogin === true);
   const headUrl = computed(() => store.user.headUrl || SIGNED_OUT_HEAD_URL);
 
-  /** Once the header is drawn on the next turn, the list starts below it as it is measured. */
-  function measureListTop() {
-    void nextTick(() => {
-      const bar = options.header.value?.getBoundingClientRect();
-      if (!bar) return;
-      const top = screen.scroller()?.getBoundingClientRect().top ?? 0;
-      options.listTop.value = `${Math.round(bar.bottom - top) + 15}px`;
-    });
-  }
+  const { listTop, measure: measureListTop } = useListTop(() => options.header.value, { initial: options.initialListTop, gap: 15 });
 
   const restartPaging = () => options.list.value?.restartPaging();
 
@@ -55,7 +49,7 @@ export function useFeedTab(options: FeedTabOptions) {
   }
 
   function onBanner(banner: BannerRecord) {
-    if (Number(banner.jumpType) === 1) void navigateTo(banner.jumpRoute);
+    if (Number(banner.jumpType) === JumpType.ROUTE) void navigateTo(banner.jumpRoute);
   }
 
   async function openOwnPage() {
@@ -64,5 +58,5 @@ export function useFeedTab(options: FeedTabOptions) {
   }
   const openSearch = () => void navigateTo('/pages/search/search');
 
-  return { screen, isLogin, headUrl, measureListTop, restartPaging, changeType, onBanner, openOwnPage, openSearch };
+  return { screen, isLogin, headUrl, listTop, measureListTop, restartPaging, changeType, onBanner, openOwnPage, openSearch };
 }
