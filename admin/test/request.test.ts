@@ -63,13 +63,15 @@ describe('the console request layer', () => {
     expect(signedOut).not.toHaveBeenCalled();
   });
 
-  it('hands a 401 to the sign-out handler, except when asking whether a session exists', async () => {
+  it('hands a 401 to the sign-out handler, except when asking whether a session exists or logging in', async () => {
     const { fetch } = answering(401, { message: '请先登录' });
     const signedOut = vi.fn();
     configureRequests({ fetch, onSignedOut: signedOut });
-    await expect(call('reportQueue', { query: { status: 'open' } })).rejects.toThrow('请先登录');
+    await expect(call('reportQueue', { query: { status: 'open' } })).rejects.toMatchObject({ message: '请先登录', signedOut: true });
     expect(signedOut).toHaveBeenCalledTimes(1);
-    await expect(call('me')).rejects.toThrow('请先登录');
+    // a refused login is a wrong password or code, to be shown on the login screen
+    await expect(call('me')).rejects.toMatchObject({ status: 401, signedOut: false });
+    await expect(call('login', { body: { phone: '13900000001', password: 'x', code: '123456' } })).rejects.toMatchObject({ status: 401, signedOut: false });
     expect(signedOut).toHaveBeenCalledTimes(1);
   });
 

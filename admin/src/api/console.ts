@@ -22,7 +22,8 @@ export function call<N extends ConsoleEndpointName>(name: N, ...[parts]: Args<N>
   const endpoint = consoleEndpoints[name];
   const given = (parts ?? {}) as { params?: Record<string, string | number>; query?: Query; body?: unknown };
   const path = consolePath(name, given.params ?? {}).slice(CONSOLE_API_PREFIX.length);
-  // every write sends a body, so the server's JSON parser always has one to read
+  // every write sends a body, so the server's JSON parser always has one to read;
+  // asking whether a session exists, or logging in, may answer 401 without leaving the screen
   const body = endpoint.method === 'GET' ? undefined : (given.body ?? {});
-  return request<ConsoleAnswer<N>>(endpoint.method, path, { query: given.query, body, quiet401: name === 'me' });
+  return request<ConsoleAnswer<N>>(endpoint.method, path, { query: given.query, body, quiet401: name === 'me' || name === 'login' });
 }

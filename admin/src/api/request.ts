@@ -10,6 +10,8 @@ export class ConsoleRequestError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The session had ended and the operator was sent back to login: nothing more to show. */
+    readonly signedOut = false,
   ) {
     super(message);
     this.name = 'ConsoleRequestError';
@@ -85,7 +87,8 @@ export async function request<T>(method: Method, path: string, options: { query?
     body = null;
   }
   const status = answer.status;
-  if (status === 401 && !options.quiet401) state.onSignedOut();
-  if (status < 200 || status >= 300) throw new ConsoleRequestError(status, messageOf(body, status));
+  const endedSession = status === 401 && !options.quiet401;
+  if (endedSession) state.onSignedOut();
+  if (status < 200 || status >= 300) throw new ConsoleRequestError(status, messageOf(body, status), endedSession);
   return body as T;
 }

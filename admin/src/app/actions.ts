@@ -1,9 +1,9 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { ConsoleRequestError } from '@/api/request';
 
-/** Shows why a request failed; a 401 has already taken the operator back to login. */
+/** Shows why a request failed; an ended session has already taken the operator back to login. */
 export function showFailure(error: unknown): void {
-  if (error instanceof ConsoleRequestError && error.status === 401) return;
+  if (error instanceof ConsoleRequestError && error.signedOut) return;
   ElMessage.error(error instanceof Error ? error.message : '操作失败');
 }
 
