@@ -6,15 +6,19 @@ import { installPlatform } from '@/platform';
 import { registerPush, setPushHandler } from '@/app/push';
 import { createAppPushHandler, createPushHandler, IOS_OPEN_DELAY_MS, parsePushPayload } from '@/app/pushHandler';
 import { setStorage } from '@/app/storage';
+import { api, refused, resetApi } from '../support/api';
 
-const api = vi.hoisted(() => ({ messageHaveRead: vi.fn() }));
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_url: string) => true),
   switchTab: vi.fn(async (_url: string) => true),
   top: { value: undefined as unknown },
 }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ navigateTo: nav.navigateTo, switchTab: nav.switchTab, appNavigator: () => ({ top: nav.top }) }));
+
+beforeEach(() => {
+  resetApi();
+});
 
 function handlerOn(name: PlatformName, signedIn = true) {
   const deps = {
@@ -119,7 +123,7 @@ describe('the handler the app registers', () => {
   beforeEach(() => {
     platform = createFakePlatform({ name: 'android' });
     installPlatform(platform);
-    api.messageHaveRead.mockReset().mockImplementation(() => new Promise(() => {}));
+    api.messageHaveRead.mockReset().mockImplementation(refused);
     nav.navigateTo.mockClear();
     nav.switchTab.mockClear();
     nav.top = shallowRef<unknown>({ path: 'pages/index/index' });

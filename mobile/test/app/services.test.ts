@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UserBaseInfo } from '@pelinor/contract';
 import { createPinia, setActivePinia } from 'pinia';
 import { formatDate } from '@/app/formatDate';
 import { setStorage } from '@/app/storage';
+import { api, ok, resetApi, type AnswerOf } from '../support/api';
 
-const api = vi.hoisted(() => ({ findUserBaseInfo: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true), navigateBack: vi.fn(() => true) }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 
 const { $help } = await import('@/app/help');
 const { useUserStore } = await import('@/app/userStore');
 
 beforeEach(() => {
+  resetApi();
   vi.clearAllMocks();
 });
 
@@ -66,7 +68,7 @@ describe('$help toasts', () => {
 });
 
 describe('the user store', () => {
-  const signedIn = { userId: 88, nickName: '老股民', headUrl: '/uploads/a.png', introduction: '', sex: 0, address: '上海', fanCount: 3, focusCount: 4, articleCount: 5 };
+  const signedIn: UserBaseInfo = { userId: 88, nickName: '老股民', headUrl: '/uploads/a.png', introduction: '', sex: 0, address: '上海', fanCount: 3, focusCount: 4, articleCount: 5 };
 
   beforeEach(() => setActivePinia(createPinia()));
 
@@ -93,7 +95,7 @@ describe('the user store', () => {
     setActivePinia(createPinia());
     setStorage('token', 'launch-token');
     const store = useUserStore();
-    let answer!: (value: unknown) => void;
+    let answer!: (value: AnswerOf<'findUserBaseInfo'>) => void;
     api.findUserBaseInfo.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const atLaunch = store.findUserBaseInfo(false);
     const byHome = store.findUserBaseInfo(false);
@@ -101,7 +103,7 @@ describe('the user store', () => {
     const tap = store.whenKnown().then(() => (known = store.user.isLogin === true));
     await Promise.resolve();
     expect(known).toBe(false);
-    answer({ statusCode: 200, message: '', data: { userId: 5, nickName: '股友', introduction: '' } });
+    answer(ok({ ...signedIn, userId: 5, nickName: '股友' }));
     await Promise.all([atLaunch, byHome, tap]);
     expect(api.findUserBaseInfo).toHaveBeenCalledTimes(1);
     expect(known).toBe(true);

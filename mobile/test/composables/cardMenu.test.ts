@@ -1,17 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ItemState } from '@pelinor/contract';
 
-const api = vi.hoisted(() => ({ whetherNotWhether: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../support/apiModule'));
 
 import { useCardMenu } from '@/composables/cardActions';
+import { api, resetApi, stray, type AnswerOf } from '../support/api';
 
 beforeEach(() => {
+  resetApi();
   api.whetherNotWhether.mockReset();
 });
 
 describe('useCardMenu', () => {
   it('opens the menu of the last card tapped, even when an earlier card\'s answer arrives after it', async () => {
-    const answers: Array<(data: unknown) => void> = [];
+    const answers: Array<(data: ItemState) => void> = [];
     api.whetherNotWhether.mockImplementation(() => new Promise((resolve) => answers.push((data) => resolve({ statusCode: 200, message: '', data }))));
     const menu = useCardMenu();
     const applied: number[] = [];
@@ -26,12 +28,12 @@ describe('useCardMenu', () => {
   });
 
   it('a menu closed while its flags are on their way stays closed', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: AnswerOf<'whetherNotWhether'>) => void;
     api.whetherNotWhether.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const menu = useCardMenu();
     const opening = menu.toggleMenu(0, { articleId: 1, authorId: 9 }, () => {});
     menu.closeMenu();
-    answer({ statusCode: 200, message: '', data: null });
+    answer(stray(null));
     await opening;
     expect(menu.nowMenuIndex.value).toBe(-1);
   });

@@ -6,31 +6,33 @@ import { createFakePlatform } from '@/platform/fake';
 import type { UploadCallOptions } from '@/api';
 import { usePictureUploads } from '@/composables/usePictureUploads';
 import { scaledSize } from '@/pictures/scaleRules';
+import { api, resetApi, type AnswerOf } from '../support/api';
+import { spyHelp, type HelpSpy } from '../support/help';
 
-const api = vi.hoisted(() => ({ uploadFile: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../support/apiModule'));
+let help: HelpSpy;
 
 const picture = { blob: new Blob(['p'], { type: 'image/gif' }), url: 'blob:p1', name: 'p1.gif' };
 
 /** One upload the test answers by hand, with the options the tile passed. */
 function pendingUpload() {
-  let answer!: (value: unknown) => void;
+  let answer!: (value: AnswerOf<'uploadFile'>) => void;
   let fail!: (error: unknown) => void;
   let options!: UploadCallOptions;
-  api.uploadFile.mockImplementationOnce((_params: unknown, given: UploadCallOptions) => {
-    options = given;
+  api.uploadFile.mockImplementationOnce((_params, given?: UploadCallOptions) => {
+    options = given!;
     return new Promise((resolve, reject) => {
       answer = resolve;
       fail = reject;
     });
   });
-  return { answer: (v: unknown) => answer(v), fail: (e: unknown) => fail(e), options: () => options };
+  return { answer: (v: AnswerOf<'uploadFile'>) => answer(v), fail: (e: unknown) => fail(e), options: () => options };
 }
 
 let scope: ReturnType<typeof effectScope>;
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
   URL.revokeObjectURL = vi.fn();
   installPlatform(createFakePlatform({ pickedImages: [picture] }));

@@ -1,21 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 
-const api = vi.hoisted(() => ({ socialPraise: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../support/apiModule'));
 
 import { settings } from '@/app/settings';
 import { usePraiseOnce } from '@/composables/cardActions';
+import { api, resetApi, type AnswerOf } from '../support/api';
 
 const target = { type: 1, articleId: 7, authorId: 3 };
 
 beforeEach(() => {
+  resetApi();
   api.socialPraise.mockReset();
 });
 
 describe('usePraiseOnce', () => {
   it('sends once, counts once, and ignores taps on a praised record', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: AnswerOf<'socialPraise'>) => void;
     api.socialPraise.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const record = reactive({ praise: 0, praiseCount: 4 });
     const praiseOnce = usePraiseOnce();
@@ -40,7 +41,7 @@ describe('usePraiseOnce', () => {
 
   it('lets a record be tapped again once a refused request can no longer be answered', async () => {
     vi.useFakeTimers();
-    api.socialPraise.mockReturnValue(new Promise(() => {})); // refused: never settles
+    api.socialPraise.mockReturnValue(new Promise(() => {})); // refused: refused settles
     const praiseOnce = usePraiseOnce();
     const record = { praise: 0, praiseCount: 0 };
     void praiseOnce(record, target);

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 
-const api = vi.hoisted(() => ({ focusNotFocus: vi.fn(), collectArticle: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../support/apiModule'));
+let help: HelpSpy;
 
 import { settings } from '@/app/settings';
 import { toggleCollect, toggleFollow } from '@/composables/cardActions';
 import { useOneAction, useOneActionEach } from '@/composables/useOneAction';
+import { api, ok, refused, resetApi, type AnswerOf } from '../support/api';
+import { spyHelp, type HelpSpy } from '../support/help';
 
 /** A promise the test settles by hand, like a request on its way. */
 function pending<T>() {
@@ -16,9 +16,10 @@ function pending<T>() {
   const promise = new Promise<T>((resolve) => (settle = resolve));
   return { promise, settle };
 }
-const ok = (data: unknown) => ({ statusCode: 200, message: '', data });
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   api.focusNotFocus.mockReset();
   api.collectArticle.mockReset();
   help.alert.mockReset();
@@ -49,10 +50,10 @@ describe('useOneAction', () => {
     expect(keys[1]).not.toBe(keys[0]);
   });
 
-  it('lets go of a control whose request never settles once no answer can come, and after a failure at once', async () => {
+  it('lets go of a control whose request refused settles once no answer can come, and after a failure at once', async () => {
     vi.useFakeTimers();
     const one = useOneAction();
-    void one.run(() => new Promise(() => {})); // a refusal: the request layer never settles it
+    void one.run(refused); // a refusal: the request layer refused settles it
     vi.advanceTimersByTime(settings.requestTimeoutMs - 1);
     expect(one.busy.value).toBe(true);
     vi.advanceTimersByTime(1);
@@ -78,7 +79,7 @@ describe('useOneAction', () => {
 
 describe('follow and collect toggles', () => {
   it('two quick taps on "关注" send one request, and the flag is what the answered request asked for', async () => {
-    const answer = pending<unknown>();
+    const answer = pending<AnswerOf<'focusNotFocus'>>();
     api.focusNotFocus.mockReturnValue(answer.promise);
     const author = reactive({ focus: 0, userId: 5 });
     const first = toggleFollow(author);
@@ -96,7 +97,7 @@ describe('follow and collect toggles', () => {
   });
 
   it('two quick taps on the collect star flip it once', async () => {
-    const answer = pending<unknown>();
+    const answer = pending<AnswerOf<'collectArticle'>>();
     api.collectArticle.mockReturnValue(answer.promise);
     const item = reactive({ collect: 0 });
     const first = toggleCollect(item, 1, 7);

@@ -7,12 +7,15 @@ import { $help } from '@/app/help';
  * in `beforeEach`.
  */
 export function spyHelp() {
-  return {
+  const spies = {
     alert: vi.spyOn($help, 'alert').mockImplementation(() => {}),
     loading: vi.spyOn($help, 'loading').mockImplementation(() => {}),
     hideLoading: vi.spyOn($help, 'hideLoading').mockImplementation(() => {}),
     onJumpGuest: vi.spyOn($help, 'onJumpGuest'),
   };
+  // a method spied on before keeps its spy, and with it the calls of the test before
+  for (const spy of Object.values(spies)) spy.mockClear();
+  return spies;
 }
 
 export type HelpSpy = ReturnType<typeof spyHelp>;

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { CommentRecord, NoticeRecord, ReplyRecord } from '@pelinor/contract';
+import type { CommentRecord, NoticeRecord, OtherUserProfile, ReplyRecord, UnreadCounts, UserBaseInfo } from '@pelinor/contract';
 import type { ArticleCard } from '@/components/articleList';
 import { page } from './api';
 
@@ -67,4 +67,17 @@ export const notice = (messageId: number, fields: Partial<NoticeRecord> = {}): N
   jumpType: 1,
   jumpUrl: `/pagesArticle/articleDetails/articleDetails?articleId=${messageId}`,
   ...fields,
+});
+
+/** A user's own record, as findUserBaseInfo answers it. */
+export const baseInfo = (userId: number, extra: Partial<UserBaseInfo> = {}): UserBaseInfo => ({
+  userId, nickName: `用户${userId}`, headUrl: '', introduction: '', sex: 0, address: '', fanCount: 0, focusCount: 0, articleCount: 0, ...extra,
+});
+
+/** Another user's profile, not followed unless said. */
+export const profile = (userId: number, extra: Partial<OtherUserProfile> = {}): OtherUserProfile => ({ ...baseInfo(userId), focus: 0, ...extra });
+
+/** Unread counts, all 0 but those given. */
+export const unread = (extra: Partial<UnreadCounts> = {}): UnreadCounts => ({
+  totalCount: 0, commentCount: 0, praiseCount: 0, atCount: 0, fanCount: 0, indexCount: 0, caveatCount: 0, ...extra,
 });

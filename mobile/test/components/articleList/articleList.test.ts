@@ -7,23 +7,14 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { ArticleList, type ArticleCard } from '@/components/articleList';
 import { article } from '../../support/records';
+import { api, ok, resetApi, stray } from '../../support/api';
+import { alerts, spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({
-  whetherNotWhether: vi.fn(),
-  collectArticle: vi.fn(),
-  focusNotFocus: vi.fn(),
-  sortTopArticle: vi.fn(),
-  deleteUserArticle: vi.fn(),
-  socialPraise: vi.fn(),
-  socialShare: vi.fn(),
-}));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true) }));
-const alerts = vi.hoisted(() => [] as string[]);
 const confirmAnswer = vi.hoisted(() => ({ value: true, asked: [] as string[] }));
 
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ navigateTo: nav.navigateTo, switchTab: vi.fn(), appNavigator: () => ({ top: { value: undefined } }) }));
-vi.mock('@/app/help', () => ({ $help: { alert: (text: string) => alerts.push(text), onJumpGuest: vi.fn() } }));
 vi.mock('@/composables/cardActions/confirm', () => ({
   confirmDialog: async (text: string) => {
     confirmAnswer.asked.push(text);
@@ -31,8 +22,8 @@ vi.mock('@/composables/cardActions/confirm', () => ({
   },
 }));
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: 'ok', data });
 let phone: FakePlatform;
+let help: HelpSpy;
 
 function mountList(records: ArticleCard[], path = 'pages/article/article') {
   const list = reactive(records);
@@ -47,9 +38,9 @@ function mountList(records: ArticleCard[], path = 'pages/article/article') {
 }
 
 beforeEach(() => {
-  Object.values(api).forEach((fn) => fn.mockReset());
+  resetApi();
   nav.navigateTo.mockClear();
-  alerts.length = 0;
+  help = spyHelp();
   confirmAnswer.value = true;
   confirmAnswer.asked = [];
   phone = createFakePlatform();
@@ -101,7 +92,7 @@ describe('articleList cards', () => {
 
 describe('the "more" menu', () => {
   it('asks for fresh flags before opening; card 2 closes card 1; its own button closes it without asking', async () => {
-    api.whetherNotWhether.mockImplementation(({ articleId }) => ok(articleId === 2 ? { collect: 1, focus: 1, sortTop: 0 } : { collect: 0, focus: 0, sortTop: 0 }));
+    api.whetherNotWhether.mockImplementation(async ({ articleId }) => ok(articleId === 2 ? { collect: 1, focus: 1, sortTop: 0 } : { collect: 0, focus: 0, sortTop: 0 }));
     const { wrapper, card, list } = mountList([article(1), article(2)]);
     await card(0).find('.article-card__more').trigger('click');
     await flushPromises();
@@ -122,7 +113,7 @@ describe('the "more" menu', () => {
   });
 
   it('opens even when the answer has no data, and the mask closes it', async () => {
-    api.whetherNotWhether.mockReturnValue(ok(null));
+    api.whetherNotWhether.mockResolvedValue(stray(null));
     const { wrapper, card } = mountList([article(1)]);
     await card(0).find('.article-card__more').trigger('click');
     await flushPromises();
@@ -135,31 +126,31 @@ describe('the "more" menu', () => {
     ['收藏', 'collectArticle', { collect: 1 }, '已收藏', { articleType: 1, articleId: 1 }],
     ['关注', 'focusNotFocus', { focus: 1 }, '已关注', { fromUserId: 101, focusStatus: 1 }],
   ] as const)('"%s" flips its flag with a toast on data, and only closes the menu without', async (row, endpoint, flipped, toast, params) => {
-    api.whetherNotWhether.mockReturnValue(ok({ collect: 0, focus: 0, sortTop: 0 }));
+    api.whetherNotWhether.mockResolvedValue(ok({ collect: 0, focus: 0, sortTop: 0 }));
     const { wrapper, card, menuRow, list } = mountList([article(1)]);
     const openMenu = async () => {
       await card(0).find('.article-card__more').trigger('click');
       await flushPromises();
     };
-    api[endpoint].mockReturnValueOnce(ok(false));
+    api[endpoint].mockResolvedValueOnce(ok(false));
     await openMenu();
     await menuRow(row).trigger('click');
     await flushPromises();
     expect(wrapper.find('.card-menu').exists()).toBe(false);
     expect(list[0]).toMatchObject({ collect: 0, focus: 0 });
-    expect(alerts).toEqual([]);
+    expect(alerts(help)).toEqual([]);
 
-    api[endpoint].mockReturnValueOnce(ok(true));
+    api[endpoint].mockResolvedValueOnce(ok(true));
     await openMenu();
     await menuRow(row).trigger('click');
     await flushPromises();
     expect(api[endpoint]).toHaveBeenLastCalledWith(params);
     expect(list[0]).toMatchObject(flipped);
-    expect(alerts).toEqual([toast]);
+    expect(alerts(help)).toEqual([toast]);
   });
 
   it('"举报投诉" opens the report screen with the article as its JSON parameter', async () => {
-    api.whetherNotWhether.mockReturnValue(ok({ collect: 0, focus: 0, sortTop: 0 }));
+    api.whetherNotWhether.mockResolvedValue(ok({ collect: 0, focus: 0, sortTop: 0 }));
     const { card, menuRow, wrapper } = mountList([article(5)]);
     await card(0).find('.article-card__more').trigger('click');
     await flushPromises();
@@ -172,8 +163,8 @@ describe('the "more" menu', () => {
 
   it('pinning an own article moves it to the front; unpinning takes it out of the list', async () => {
     const mine = { whetherMyArticle: 1 as const };
-    api.whetherNotWhether.mockImplementation(({ articleId }) => ok({ collect: 0, focus: 0, sortTop: articleId === 1 ? 1 : 0 }));
-    api.sortTopArticle.mockReturnValue(ok(true));
+    api.whetherNotWhether.mockImplementation(async ({ articleId }) => ok({ collect: 0, focus: 0, sortTop: articleId === 1 ? 1 : 0 }));
+    api.sortTopArticle.mockResolvedValue(ok(true));
     const { card, menuRow, titles, list } = mountList([article(1, mine), article(2, mine), article(3, mine)]);
 
     await card(2).find('.article-card__more').trigger('click');
@@ -195,8 +186,8 @@ describe('the "more" menu', () => {
 
   it('a cancelled pin sends nothing; delete removes the card at once with "删除成功"', async () => {
     const mine = { whetherMyArticle: 1 as const };
-    api.whetherNotWhether.mockReturnValue(ok({ collect: 0, focus: 0, sortTop: 0 }));
-    api.deleteUserArticle.mockReturnValue(ok(true));
+    api.whetherNotWhether.mockResolvedValue(ok({ collect: 0, focus: 0, sortTop: 0 }));
+    api.deleteUserArticle.mockResolvedValue(ok(true));
     confirmAnswer.value = false;
     const { card, menuRow, titles, wrapper } = mountList([article(1, mine), article(2, mine)]);
     await card(0).find('.article-card__more').trigger('click');
@@ -210,7 +201,7 @@ describe('the "more" menu', () => {
     await menuRow('删除').trigger('click');
     await flushPromises();
     expect(api.deleteUserArticle).toHaveBeenCalledWith({ articleId: 1, authorId: 101 });
-    expect(alerts).toEqual(['删除成功']);
+    expect(alerts(help)).toEqual(['删除成功']);
     expect(titles()).toEqual(['标题2']);
     expect(wrapper.find('.card-menu').exists()).toBe(false);
   });
@@ -218,7 +209,7 @@ describe('the "more" menu', () => {
 
 describe('praise and share', () => {
   it('praise sends once with type 1 and turns the card red', async () => {
-    api.socialPraise.mockReturnValue(ok(true));
+    api.socialPraise.mockResolvedValue(ok(true));
     const { card, list } = mountList([article(1)]);
     await card(0).find('.is-praise').trigger('click');
     await flushPromises();
@@ -231,7 +222,7 @@ describe('praise and share', () => {
   });
 
   it('hides the tab bar while the share sheet is open on a tab screen; a WeChat share counts, a copied link does not', async () => {
-    api.socialShare.mockReturnValue(ok(true));
+    api.socialShare.mockResolvedValue(ok(true));
     const { wrapper, card, list } = mountList([article(1), article(2)]);
     await card(0).find('.is-share').trigger('click');
     expect(tabBarHidden.value).toBe(true);

@@ -6,16 +6,15 @@ import { showTabBar, tabBarHidden } from '@/app/tabBar';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { CircleList, type CircleCard } from '@/components/circleList';
+import { api, ok, resetApi } from '../../support/api';
+import { alerts, spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ whetherNotWhether: vi.fn(), collectArticle: vi.fn(), focusNotFocus: vi.fn(), socialPraise: vi.fn(), socialShare: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true) }));
-const alerts = vi.hoisted(() => [] as string[]);
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ navigateTo: nav.navigateTo, switchTab: vi.fn(), appNavigator: () => ({ top: { value: undefined } }) }));
-vi.mock('@/app/help', () => ({ $help: { alert: (text: string) => alerts.push(text), onJumpGuest: vi.fn() } }));
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: 'ok', data });
 let phone: FakePlatform;
+let help: HelpSpy;
 
 function post(circleId: number, extra: Partial<CircleCard> = {}): CircleCard {
   return {
@@ -48,9 +47,9 @@ function mountList(records: CircleCard[], props: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  Object.values(api).forEach((fn) => fn.mockReset());
+  resetApi();
   nav.navigateTo.mockClear();
-  alerts.length = 0;
+  help = spyHelp();
   phone = createFakePlatform();
   installPlatform(phone);
   showTabBar();
@@ -84,8 +83,8 @@ describe('circleList', () => {
   });
 
   it('menu: fresh flags, grey rows for done states, collect with articleType 2, report with articleType 1', async () => {
-    api.whetherNotWhether.mockReturnValue(ok({ collect: 1, focus: 0, sortTop: 0 }));
-    api.collectArticle.mockReturnValue(ok(true));
+    api.whetherNotWhether.mockResolvedValue(ok({ collect: 1, focus: 0, sortTop: 0 }));
+    api.collectArticle.mockResolvedValue(ok(true));
     const { wrapper, card, list } = mountList([post(1), post(2)]);
     await card(1).find('.circle-card__more').trigger('click');
     await flushPromises();
@@ -98,7 +97,7 @@ describe('circleList', () => {
     await flushPromises();
     expect(api.collectArticle).toHaveBeenCalledWith({ articleType: 2, articleId: 2 });
     expect(list[1]!.collect).toBe(0);
-    expect(alerts).toEqual(['已取消收藏']);
+    expect(alerts(help)).toEqual(['已取消收藏']);
     expect(wrapper.find('.card-menu').exists()).toBe(false);
 
     await card(1).find('.circle-card__more').trigger('click');
@@ -109,8 +108,8 @@ describe('circleList', () => {
   });
 
   it('praise sends type 2 once; share uses the app name as title and counts a QQ share on every copy of the post', async () => {
-    api.socialPraise.mockReturnValue(ok(true));
-    api.socialShare.mockReturnValue(ok(true));
+    api.socialPraise.mockResolvedValue(ok(true));
+    api.socialShare.mockResolvedValue(ok(true));
     const { wrapper, card, list } = mountList([post(1), post(2), post(1)]);
     await card(0).find('.is-praise').trigger('click');
     await flushPromises();

@@ -5,19 +5,21 @@ import { installPlatform } from '@/platform';
 import { tabBarHidden, hideTabBar } from '@/app/tabBar';
 import Share from '@/components/share/share.vue';
 import { shareLink, webBase, type ShareItem } from '@/components/share/shareItem';
+import { api, resetApi } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ socialShare: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true) }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ ...nav, appNavigator: () => ({ top: { value: undefined } }) }));
+let help: HelpSpy;
 
 const circle: ShareItem = { shareId: 123, shareType: 2, title: '今天的盘面', summary: '放量上攻', authorId: 9 };
 const BASE = webBase();
 
 let phone: FakePlatform;
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   phone = createFakePlatform();
   installPlatform(phone);
   api.socialShare.mockReset().mockResolvedValue({ statusCode: 200, message: '', data: true });
@@ -61,7 +63,7 @@ describe('share panel', () => {
   });
 
   it('counts nothing and stays open while the server has not registered the share', async () => {
-    api.socialShare.mockReturnValue(new Promise(() => undefined)); // a refusal never settles
+    api.socialShare.mockReturnValue(new Promise(() => undefined)); // a refusal refused settles
     const { wrapper, tap } = panel();
     await tap('微信好友');
     api.socialShare.mockRejectedValue(new Error('no network'));

@@ -8,13 +8,13 @@ import SocialList from '@/components/socialList/socialList.vue';
 import type { FeedNewsRecord } from '@/components/socialList/feedRecord';
 import { markStockChips } from '@/rules/stockChips';
 import { inScreen } from '../modalBox/inScreen';
+import { api, resetApi } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ socialPraise: vi.fn(), socialShare: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true) }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ ...nav, appNavigator: () => ({ top: { value: undefined } }) }));
+let help: HelpSpy;
 
 function news(id: number, extra: Partial<FeedNewsRecord> = {}): FeedNewsRecord {
   return {
@@ -25,6 +25,8 @@ function news(id: number, extra: Partial<FeedNewsRecord> = {}): FeedNewsRecord {
 
 let phone: FakePlatform;
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   phone = createFakePlatform();
   installPlatform(phone);
   api.socialPraise.mockReset().mockResolvedValue({ statusCode: 200, message: '', data: true });

@@ -5,21 +5,14 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { useUserStore } from '@/app/userStore';
 import ArticleTab from '@/pages/article/article.vue';
-import { inScreen } from '../../components/modalBox/inScreen';
+import { inScreen } from '../../support/screen';
 import { article } from '../../support/records';
+import { api, ok, resetApi } from '../../support/api';
 
-const api = vi.hoisted(() => ({
-  findSysBannerList: vi.fn(),
-  findSocialLable: vi.fn(),
-  postList: vi.fn(),
-  focusCollectPraisePost: vi.fn(),
-  whetherNotWhether: vi.fn(),
-}));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true) }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ ...nav, navigateBack: vi.fn(), switchTab: vi.fn(), appNavigator: () => ({ top: { value: undefined } }) }));
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: '', data });
 const PLATES = [
   { id: 11, bannerName: '科技', bannerImageUrl: '/p1.png', jumpType: 0, jumpRoute: '' },
   { id: 12, bannerName: '消费', bannerImageUrl: '/p2.png', jumpType: 0, jumpRoute: '' },
@@ -30,16 +23,18 @@ const LABELS = [
 ];
 
 beforeEach(() => {
+  resetApi();
+  // signed out unless a test signs in
+  api.findUserBaseInfo.mockResolvedValue(401);
   setActivePinia(createPinia());
   installPlatform(createFakePlatform());
-  for (const fn of Object.values(api)) fn.mockReset();
   nav.navigateTo.mockClear();
-  api.findSysBannerList.mockImplementation(({ targetId }: { targetId: number }) =>
+  api.findSysBannerList.mockImplementation(async ({ targetId }: { targetId: number }) =>
     ok(targetId === 3001 ? PLATES : [{ id: 1, bannerName: '活动', bannerImageUrl: '/b.png', jumpType: 1, jumpRoute: '/pages/search/search' }]),
   );
-  api.findSocialLable.mockImplementation(() => ok(LABELS));
-  api.postList.mockImplementation(() => ok({ records: [article(1, { stock: [{ stockName: '华芯', increase: 0 }] }), article(2)], pages: 1 }));
-  api.focusCollectPraisePost.mockImplementation(() => ok({ records: [article(9)], pages: 1 }));
+  api.findSocialLable.mockImplementation(async () => ok(LABELS));
+  api.postList.mockImplementation(async () => ok({ records: [article(1, { stock: [{ stockName: '华芯', increase: 0 }] }), article(2)], pages: 1 }));
+  api.focusCollectPraisePost.mockImplementation(async () => ok({ records: [article(9)], pages: 1 }));
 });
 afterEach(() => {
   document.body.innerHTML = '';
@@ -143,7 +138,7 @@ describe('article tab', () => {
   it('signed in, "关注" loads followed authors\' articles, "我的收藏" the collected ones, and a switch closes an open card menu', async () => {
     const tab = await openTab();
     useUserStore().user = { isLogin: true, userId: 5, headUrl: '/me.png' };
-    api.whetherNotWhether.mockImplementation(() => ok({ collect: 0, focus: 0, sortTop: 0 }));
+    api.whetherNotWhether.mockImplementation(async () => ok({ collect: 0, focus: 0, sortTop: 0 }));
     await tab.tap('.article-card__more');
     expect(tab.wrapper.find('.card-menu').exists()).toBe(true);
 

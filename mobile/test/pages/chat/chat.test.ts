@@ -4,17 +4,16 @@ import type { Component } from 'vue';
 import Chat from '@/pages/chat/chat.vue';
 import PrivateChat from '@/pagesUser/notice/chat/privateChat.vue';
 import { chatMessage, fakeIm, mountAsUser } from '../../app/im/fakeIm';
+import { api, ok, refused, resetApi } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
+import { profile } from '../../support/records';
 
-const api = vi.hoisted(() => ({ findOtherUserBaseInfo: vi.fn(), removeAddBlackList: vi.fn(), findUserBaseInfo: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 vi.mock('@/app/im', async (original) => ({ ...(await original<object>()), im: (await import('../../app/im/fakeIm')).fakeIm }));
+let help: HelpSpy;
 
-const ok = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
-const never = () => new Promise(() => {});
 const bob = { userId: '9', name: '波波', avatar: '/b.png' };
 const at = (h: number, m: number) => new Date(2026, 11, 22, h, m).getTime();
 
@@ -33,10 +32,12 @@ async function tapSend() {
 }
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
   fakeIm.reset();
-  api.findOtherUserBaseInfo.mockImplementation(() => ok({ userId: 9, nickName: '波波本人', headUrl: '/real.png' }));
-  api.removeAddBlackList.mockImplementation(() => ok(1));
+  api.findOtherUserBaseInfo.mockImplementation(async () => ok(profile(9, { nickName: '波波本人', headUrl: '/real.png' })));
+  api.removeAddBlackList.mockImplementation(async () => ok(true));
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -150,7 +151,7 @@ describe('private chat', () => {
   });
 
   it('a refused blacklisting keeps the menu open and the screen', async () => {
-    api.removeAddBlackList.mockImplementation(never);
+    api.removeAddBlackList.mockImplementation(refused);
     await open();
     await wrapper.get('[data-test="menu"]').trigger('click');
     await wrapper.findAll('.chat__menu-item')[0]!.trigger('click');
@@ -174,7 +175,7 @@ describe('private chat', () => {
     const lure = '加我微信 stock_king88，资料在 https://bit.ly/3xYz';
 
     it('puts the strip under a stranger’s lure with a one-tap report, and opens its link only once confirmed', async () => {
-      api.findOtherUserBaseInfo.mockImplementation(() => ok({ userId: 9, nickName: '波波', headUrl: '/b.png', focus: 0 }));
+      api.findOtherUserBaseInfo.mockImplementation(async () => ok(profile(9, { nickName: '波波', headUrl: '/b.png', focus: 0 })));
       fakeIm.history.mockResolvedValue({ code: 200, content: [chatMessage('9', at(9, 0), '茅台又涨了'), chatMessage('9', at(9, 1), lure), chatMessage('7', at(9, 2), lure)] });
       await open();
       const strips = wrapper.findAll('[data-test="scam-warning"]');
@@ -201,7 +202,7 @@ describe('private chat', () => {
     });
 
     it('shows a followed user’s message as it is, and asks nothing for normal talk', async () => {
-      api.findOtherUserBaseInfo.mockImplementation(() => ok({ userId: 9, nickName: '波波', headUrl: '/b.png', focus: 1 }));
+      api.findOtherUserBaseInfo.mockImplementation(async () => ok(profile(9, { nickName: '波波', headUrl: '/b.png', focus: 1 })));
       fakeIm.history.mockResolvedValue({ code: 200, content: [chatMessage('9', at(9, 0), '茅台又涨了')] });
       await open();
       expect(api.findOtherUserBaseInfo).not.toHaveBeenCalled();

@@ -6,30 +6,31 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { useUserStore } from '@/app/userStore';
 import CircleTab from '@/pages/circle/circle.vue';
-import { inScreen } from '../../components/modalBox/inScreen';
+import { inScreen } from '../../support/screen';
+import { api, ok, resetApi } from '../../support/api';
 
-const api = vi.hoisted(() => ({ findSysBannerList: vi.fn(), circleList: vi.fn(), focusCollectPraiseCircle: vi.fn(), whetherNotWhether: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true) }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ ...nav, navigateBack: vi.fn(), switchTab: vi.fn(), appNavigator: () => ({ top: { value: undefined } }) }));
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: '', data });
 const post = (circleId: number, stock?: CircleRecord['stock']): CircleRecord => ({
   circleId, circleContent: `股圈${circleId}`, userId: 200 + circleId, headUrl: '', nickName: `用户${circleId}`, time: '', createTime: '',
   commentCount: 0, praiseCount: 0, shareCount: 0, praise: 0, collect: 0, focus: 0, whetherMyArticle: 0, ...(stock ? { stock } : {}),
 });
 
 beforeEach(() => {
+  resetApi();
+  // signed out unless a test signs in
+  api.findUserBaseInfo.mockResolvedValue(401);
   setActivePinia(createPinia());
   installPlatform(createFakePlatform());
-  for (const fn of Object.values(api)) fn.mockReset();
   nav.navigateTo.mockClear();
-  api.findSysBannerList.mockImplementation(() => ok([]));
-  api.circleList.mockImplementation(() =>
+  api.findSysBannerList.mockImplementation(async () => ok([]));
+  api.circleList.mockImplementation(async () =>
     ok({ records: [post(1, [{ stockName: '华芯', increase: '-0.5' }, { stockName: '东海', increase: 0 }, { stockName: '南山', increase: '1.25' }]), post(2)], pages: 1 }),
   );
-  api.focusCollectPraiseCircle.mockImplementation(() => ok({ records: [post(8)], pages: 1 }));
-  api.whetherNotWhether.mockImplementation(() => ok({ collect: 0, focus: 0, sortTop: 0 }));
+  api.focusCollectPraiseCircle.mockImplementation(async () => ok({ records: [post(8)], pages: 1 }));
+  api.whetherNotWhether.mockImplementation(async () => ok({ collect: 0, focus: 0, sortTop: 0 }));
 });
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,24 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { UserEntry } from '@pelinor/contract';
-import { mountScreen, byText } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
 import CharacterList from '@/pages/index/characterList.vue';
+import { api, ok, resetApi, type AnswerOf } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ leaderBoardPage: vi.fn(), focusNotFocus: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
+let help: HelpSpy;
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: '', data });
+beforeEach(() => {
+  resetApi();
+  help = spyHelp();
+});
+
 const entry = (id: number, focus: 0 | 1 = 0): UserEntry => ({
   userId: id, nickName: `牛人${id}`, headUrl: `/h${id}.png`, introduction: '', fanCount: 0, focus, recordResult: `+${id}.00%`,
 });
 
 let wrapper: VueWrapper;
 async function open(entries: UserEntry[]) {
-  api.leaderBoardPage.mockImplementation(() => ok(entries));
+  api.leaderBoardPage.mockImplementation(async () => ok(entries));
   ({ wrapper } = await mountScreen(CharacterList, 'pages/index/characterList'));
 }
 const rows = () => wrapper.findAll('.board__entry');
@@ -63,9 +67,9 @@ describe('leaderboard', () => {
 
   it('shows the answer of the period tapped last when an earlier answer comes late', async () => {
     await open([entry(1)]);
-    let today!: (v: unknown) => void;
+    let today!: (v: AnswerOf<'leaderBoardPage'>) => void;
     api.leaderBoardPage.mockImplementationOnce(() => new Promise((r) => (today = r)));
-    api.leaderBoardPage.mockImplementationOnce(() => ok([entry(9)]));
+    api.leaderBoardPage.mockImplementationOnce(async () => ok([entry(9)]));
     await byText(wrapper, '今日榜')[0]!.trigger('click');
     await byText(wrapper, '本月')[0]!.trigger('click');
     await flushPromises();
@@ -79,7 +83,7 @@ describe('leaderboard', () => {
     [1, 0, '已取消关注', '关注'],
   ] as const)('follow button with focus %i sends focusStatus %i, toasts %s and shows %s', async (focus, status, toast, label) => {
     await open([entry(4, focus)]);
-    api.focusNotFocus.mockImplementation(() => ok(1));
+    api.focusNotFocus.mockImplementation(async () => ok(true));
     await rows()[0]!.find('.board__button').trigger('click');
     await flushPromises();
     expect(api.focusNotFocus).toHaveBeenCalledWith({ fromUserId: 4, focusStatus: status });
@@ -89,7 +93,7 @@ describe('leaderboard', () => {
 
   it('keeps the button as it was when the answer carries no data', async () => {
     await open([entry(4, 0)]);
-    api.focusNotFocus.mockImplementation(() => ok(0));
+    api.focusNotFocus.mockImplementation(async () => ok(false));
     await rows()[0]!.find('.board__button').trigger('click');
     await flushPromises();
     expect(rows()[0]!.find('.board__button').text()).toBe('关注');

@@ -9,29 +9,18 @@ import { runHooks } from '@/app/navigation/screenEntry';
 import { showTabBar, tabBarHidden } from '@/app/tabBar';
 import Home from '@/pages/index/index.vue';
 import { startHomeRequests } from '@/app/homeRequests';
-import { inScreen } from '../../components/modalBox/inScreen';
+import { inScreen } from '../../support/screen';
+import { api, ok, resetApi } from '../../support/api';
+import { baseInfo, unread } from '../../support/records';
 
-const api = vi.hoisted(() => ({
-  findSysBannerList: vi.fn(),
-  findSocialLable: vi.fn(),
-  findProtocol: vi.fn(),
-  findUserBaseInfo: vi.fn(),
-  findSocialNewsList: vi.fn(),
-  focusCollectPraisePost: vi.fn(),
-  focusCollectPraiseCircle: vi.fn(),
-  unReadMessageCount: vi.fn(),
-  socialPraise: vi.fn(),
-  socialShare: vi.fn(),
-}));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), navigateBack: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 // the rich-text module's own tests feed it hostile input; here it only has to be the door the agreement goes through
 vi.mock('@/app/richText', () => ({ sanitizeRichText: (html: string) => `<p>[sanitised]</p>${html.replace(/<img[^>]*>/g, '')}` }));
 vi.mock('@/app/navigator', () => ({ ...nav, appNavigator: () => ({ top: { value: undefined } }) }));
 const preload = vi.hoisted(() => ({ firstFeedPageDrawn: vi.fn() }));
 vi.mock('@/app/idlePreload', () => preload);
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: '', data });
 const news = (id: number, calendar: string): NewsRecord => ({
   newsId: id, newsTitle: `标题${id}`, newsContent: '', time: '10:00', calendar, createTime: '', startLevel: 0,
   praise: 0, praiseCount: 0, shareCount: 0, authorId: 1, relationPost: 0,
@@ -42,26 +31,26 @@ let phone: FakePlatform;
 let pages: Array<{ records: NewsRecord[]; pages: number }>;
 
 function signedIn(yes: boolean) {
-  api.findUserBaseInfo.mockImplementation(() => (yes ? ok({ userId: 5, nickName: '股友', headUrl: '/me.png', introduction: '', sex: 0, address: '', fanCount: 0, focusCount: 0, articleCount: 0 }) : Promise.resolve(401)));
+  api.findUserBaseInfo.mockImplementation(async () => (yes ? ok(baseInfo(5, { nickName: '股友', headUrl: '/me.png' })) : 401));
 }
 
 beforeEach(() => {
+  resetApi();
   setActivePinia(createPinia());
   phone = createFakePlatform();
   installPlatform(phone);
   showTabBar();
-  for (const fn of Object.values(api)) fn.mockReset();
   nav.navigateTo.mockClear();
   preload.firstFeedPageDrawn.mockClear();
   pages = [{ records: [news(1, 'A'), news(2, 'A'), news(3, 'B')], pages: 2 }, { records: [news(4, 'B')], pages: 2 }];
-  api.findSysBannerList.mockImplementation(({ targetId }: { targetId: number }) =>
+  api.findSysBannerList.mockImplementation(async ({ targetId }: { targetId: number }) =>
     ok(targetId === 1001 ? [{ id: 1, bannerName: '活动', bannerImageUrl: '/b.png', jumpType: 1, jumpRoute: '/pages/search/search' }] : [{ id: 2, bannerName: '入口', bannerImageUrl: '/e.png', jumpType: 0, jumpRoute: '/pages/index/characterList' }]),
   );
-  api.findSocialLable.mockImplementation(() => ok(LABELS));
-  api.findProtocol.mockImplementation(() => ok({ content: '<p>条款正文</p><img src=x onerror=alert(1)>' }));
-  api.findSocialNewsList.mockImplementation(({ pageNum }: { pageNum: number }) => ok(pages[pageNum - 1] ?? { records: [], pages: 2 }));
-  api.focusCollectPraisePost.mockImplementation(() => ok({ records: [], pages: 0 }));
-  api.unReadMessageCount.mockImplementation(() => ok({ totalCount: 2 }));
+  api.findSocialLable.mockImplementation(async () => ok(LABELS));
+  api.findProtocol.mockImplementation(async () => ok({ content: '<p>条款正文</p><img src=x onerror=alert(1)>' }));
+  api.findSocialNewsList.mockImplementation(async ({ pageNum }: { pageNum: number }) => ok(pages[pageNum - 1] ?? { records: [], pages: 2 }));
+  api.focusCollectPraisePost.mockImplementation(async () => ok({ records: [], pages: 0 }));
+  api.unReadMessageCount.mockImplementation(async () => ok(unread({ totalCount: 2 })));
   signedIn(false);
 });
 // happy-dom lays nothing out: give the window a phone's height so the feed's virtualiser has a viewport
@@ -188,7 +177,7 @@ describe('home screen', () => {
     await home.tap('关注');
     expect(api.focusCollectPraisePost).toHaveBeenCalledWith({ pageNum: 1, pageSize: 20, type: 0 });
     expect(home.button('文章').classes()).toContain('is-active');
-    api.focusCollectPraiseCircle.mockImplementation(() => ok({ records: [], pages: 0 }));
+    api.focusCollectPraiseCircle.mockImplementation(async () => ok({ records: [], pages: 0 }));
     await home.tap('股圈');
     expect(api.focusCollectPraiseCircle).toHaveBeenCalledWith({ pageNum: 1, pageSize: 20, type: 0 });
     await home.wrapper.find('.home__write').trigger('click');

@@ -5,15 +5,14 @@ import type { NewsRecord } from '@pelinor/contract';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import LabelForList from '@/pages/index/labelForList.vue';
-import { mountScreen } from '../../components/comments/mountScreen';
+import { mountScreen } from '../../support/screen';
 import { article } from '../../support/records';
+import { api, ok, resetApi, type AnswerOf } from '../../support/api';
 
-const api = vi.hoisted(() => ({ findSocialNewsList: vi.fn(), postList: vi.fn(), socialPraise: vi.fn(), socialShare: vi.fn(), whetherNotWhether: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), navigateBack: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ ...nav, switchTab: vi.fn(), appNavigator: () => ({ top: { value: undefined } }) }));
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: '', data });
 const news = (id: number, calendar: string, extra: Partial<NewsRecord> = {}): NewsRecord => ({
   newsId: id, newsTitle: `标题${id}`, newsContent: '', time: '10:00', calendar, createTime: '', startLevel: 0,
   praise: 0, praiseCount: 0, shareCount: 0, authorId: 1, relationPost: 0, ...extra,
@@ -36,17 +35,17 @@ const tapTab = async (text: string) => {
 const newsCalls = () => api.findSocialNewsList.mock.calls.map(([p]) => p);
 
 beforeEach(() => {
+  resetApi();
   setActivePinia(createPinia());
   installPlatform(createFakePlatform());
-  for (const fn of Object.values(api)) fn.mockReset();
   newsPages = {
     '[3]': [{ records: [news(1, 'A', { lable: [CHIP, OTHER], stock: [{ stockName: '华芯', increase: 1.25 }] }), news(2, 'A'), news(3, 'B')], pages: 1 }],
     '[8]': [{ records: [news(7, 'C')], pages: 1 }],
   };
-  api.findSocialNewsList.mockImplementation(({ lableId, pageNum }: { lableId: string; pageNum: number }) =>
+  api.findSocialNewsList.mockImplementation(async ({ lableId, pageNum }: { lableId: string; pageNum: number }) =>
     ok(newsPages[lableId]?.[pageNum - 1] ?? { records: [], pages: 0 }),
   );
-  api.postList.mockImplementation(() => ok({ records: [article(5, { stock: [{ stockName: '华芯', increase: -0.5 }] })], pages: 1 }));
+  api.postList.mockImplementation(async () => ok({ records: [article(5, { stock: [{ stockName: '华芯', increase: -0.5 }] })], pages: 1 }));
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -101,11 +100,11 @@ describe('label feed', () => {
   });
 
   it('drops a late answer for the label it left', async () => {
-    let late!: (v: unknown) => void;
+    let late!: (v: AnswerOf<'findSocialNewsList'>) => void;
     api.findSocialNewsList.mockImplementationOnce(() => new Promise((r) => (late = r)));
     await open({ lableId: 3, lableName: '半导体' });
     await tapTab('文章');
-    late({ statusCode: 200, message: '', data: newsPages['[3]']![0] });
+    late(ok(newsPages['[3]']![0]!));
     await flushPromises();
     expect(wrapper.findAll('.news')).toHaveLength(0);
     expect(wrapper.findAll('.article-card')).toHaveLength(1);

@@ -3,15 +3,15 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { PickedImage } from '@/platform';
-import { mountScreen, byText } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
 import Report from '@/pages/index/report.vue';
+import { api, ok, resetApi } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({ uploadFile: vi.fn(), complainArticle: vi.fn() }));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
+let help: HelpSpy;
 
 const picked = (n: number): PickedImage[] =>
   Array.from({ length: n }, (_, i) => ({ blob: new Blob([String(i)], { type: 'image/png' }), url: `blob:p${i}`, name: `p${i}.png` }));
@@ -33,10 +33,12 @@ async function tapSend() {
 }
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
   let n = 0;
   api.uploadFile.mockImplementation(async () => ({ statusCode: 200, data: `/uploads/u${++n}.png` }));
-  api.complainArticle.mockResolvedValue({ statusCode: 200, message: '', data: 1 });
+  api.complainArticle.mockResolvedValue(ok(true));
   URL.revokeObjectURL = vi.fn();
 });
 afterEach(() => {
@@ -76,7 +78,7 @@ describe('report screen', () => {
 
   it('a refused report keeps the screen as it is', async () => {
     vi.useFakeTimers();
-    api.complainArticle.mockResolvedValue({ statusCode: 200, message: '', data: 0 });
+    api.complainArticle.mockResolvedValue(ok(false));
     await open();
     await fill('内容', '13800000000');
     await tapSend();

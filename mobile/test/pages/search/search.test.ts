@@ -2,27 +2,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { ArticleRecord, CircleRecord, NewsRecord, UserEntry } from '@pelinor/contract';
+import type { ArticleRecord, CircleRecord, NewsRecord, SearchComplexResult, UserEntry } from '@pelinor/contract';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import Search from '@/pages/search/search.vue';
-import { mountScreen, byText } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
+import { api, ok, resetApi, type AnswerOf } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({
-  searchComplex: vi.fn(),
-  searchUser: vi.fn(),
-  searchNews: vi.fn(),
-  searchPost: vi.fn(),
-  searchCircle: vi.fn(),
-  focusNotFocus: vi.fn(),
-}));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), navigateBack: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ ...nav, switchTab: vi.fn(), appNavigator: () => ({ top: { value: undefined } }) }));
+let help: HelpSpy;
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: '', data });
 const hit = (text: string) => `<span class="search-hit">${text}</span>`;
 const userHit = (id: number, focus: 0 | 1 = 0): UserEntry => ({ userId: id, nickName: `股${hit('神')}${id}`, headUrl: `/u${id}.png`, introduction: `简介${id}`, fanCount: 0, focus });
 const newsHit = (id: number, extra: Partial<NewsRecord> = {}): NewsRecord => ({
@@ -37,7 +29,7 @@ const circleHit = (id: number): CircleRecord => ({
   circleId: id, circleContent: `买了${hit('茅台')}`, userId: 4, headUrl: '/c.png', nickName: '圈友', time: '', createTime: '12-21',
   commentCount: 0, praiseCount: 0, shareCount: 0, praise: 0, collect: 0, focus: 0, whetherMyArticle: 0,
 });
-const complex = (users: UserEntry[], userTotal = users.length, more: Partial<Record<'news' | 'post' | 'circle', unknown[]>> = {}) => ({
+const complex = (users: UserEntry[], userTotal = users.length, more: { news?: NewsRecord[]; post?: ArticleRecord[]; circle?: CircleRecord[] } = {}): SearchComplexResult => ({
   userPage: { records: users, total: userTotal },
   newsPage: { records: more.news ?? [], total: more.news?.length ?? 0 },
   postPage: { records: more.post ?? [], total: more.post?.length ?? 0 },
@@ -64,15 +56,19 @@ const history = () => wrapper.findAll('.history__entry').map((e) => e.text());
 const state = () => wrapper.vm as unknown as { isShowHistory: boolean; typeIndex: number };
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
+  // the hand-off to a user's page is what these tests look at, not where it leads
+  help.onJumpGuest.mockImplementation(() => {});
   vi.clearAllMocks();
   phone = createFakePlatform();
   installPlatform(phone);
-  api.searchComplex.mockImplementation(() => ok(complex([userHit(1)], 1, { news: [newsHit(2)], post: [postHit(3)], circle: [circleHit(4)] })));
-  api.searchUser.mockImplementation(() => ok({ records: [userHit(1), userHit(2)], pages: 1 }));
-  api.searchNews.mockImplementation(() => ok({ records: [newsHit(2)], pages: 1 }));
-  api.searchPost.mockImplementation(() => ok({ records: [postHit(3)], pages: 1 }));
-  api.searchCircle.mockImplementation(() => ok({ records: [circleHit(4)], pages: 1 }));
-  api.focusNotFocus.mockImplementation(() => ok(1));
+  api.searchComplex.mockImplementation(async () => ok(complex([userHit(1)], 1, { news: [newsHit(2)], post: [postHit(3)], circle: [circleHit(4)] })));
+  api.searchUser.mockImplementation(async () => ok({ records: [userHit(1), userHit(2)], pages: 1 }));
+  api.searchNews.mockImplementation(async () => ok({ records: [newsHit(2)], pages: 1 }));
+  api.searchPost.mockImplementation(async () => ok({ records: [postHit(3)], pages: 1 }));
+  api.searchCircle.mockImplementation(async () => ok({ records: [circleHit(4)], pages: 1 }));
+  api.focusNotFocus.mockImplementation(async () => ok(true));
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -130,7 +126,7 @@ describe('search: history', () => {
   });
 
   it('emptying the field brings the history back without the empty state', async () => {
-    api.searchComplex.mockImplementation(() => ok(complex([])));
+    api.searchComplex.mockImplementation(async () => ok(complex([])));
     await open();
     await searchFor('无');
     expect(wrapper.text()).toContain('暂无相关数据~');
@@ -153,11 +149,11 @@ describe('search: results', () => {
   });
 
   it('combined with no hits shows "暂无相关数据~"; with 5 users shows 3 and "查看更多", which opens the users tab', async () => {
-    api.searchComplex.mockImplementationOnce(() => ok(complex([])));
+    api.searchComplex.mockImplementationOnce(async () => ok(complex([])));
     await open();
     await searchFor('无');
     expect(wrapper.text()).toContain('暂无相关数据~');
-    api.searchComplex.mockImplementation(() => ok(complex([userHit(1), userHit(2), userHit(3)], 5)));
+    api.searchComplex.mockImplementation(async () => ok(complex([userHit(1), userHit(2), userHit(3)], 5)));
     await searchFor('股神');
     expect(wrapper.findAll('.hit-user')).toHaveLength(3);
     expect(wrapper.text()).not.toContain('暂无相关数据~');
@@ -169,7 +165,7 @@ describe('search: results', () => {
   });
 
   it('a type tab without hits shows the empty state and no count line', async () => {
-    api.searchNews.mockImplementationOnce(() => ok({ records: [], pages: 0 }));
+    api.searchNews.mockImplementationOnce(async () => ok({ records: [], pages: 0 }));
     await open();
     await searchFor('无');
     await tapTab('快讯');
@@ -213,7 +209,7 @@ describe('search: results', () => {
   });
 
   it('drops the late answer of a tab it left', async () => {
-    let late!: (v: unknown) => void;
+    let late!: (v: AnswerOf<'searchNews'>) => void;
     await open();
     await searchFor('茅台');
     api.searchNews.mockImplementationOnce(() => new Promise((r) => (late = r)));
@@ -229,7 +225,7 @@ describe('search: results', () => {
     [0, 1, '已关注', '已关注'],
     [1, 0, '已取消关注', '关注'],
   ] as const)('a user with focus %i: follow sends focusStatus %i, toasts %s and shows %s', async (focus, status, toast, label) => {
-    api.searchComplex.mockImplementation(() => ok(complex([userHit(6, focus)])));
+    api.searchComplex.mockImplementation(async () => ok(complex([userHit(6, focus)])));
     await open();
     await searchFor('股');
     await wrapper.find('.hit-user__follow').trigger('click');
@@ -240,7 +236,7 @@ describe('search: results', () => {
   });
 
   it('opens what a hit points at: users, the article of a news item, articles and circle posts', async () => {
-    api.searchComplex.mockImplementation(() =>
+    api.searchComplex.mockImplementation(async () =>
       ok(complex([userHit(1)], 1, { news: [newsHit(2, { relationPost: 1, postId: 31, targetUserId: 9, nickName: '写手' })], post: [postHit(3)], circle: [circleHit(4)] })),
     );
     await open();
@@ -270,7 +266,7 @@ describe('search: results', () => {
   });
 
   it('draws hostile markup in a hit as harmless text structure', async () => {
-    api.searchComplex.mockImplementation(() =>
+    api.searchComplex.mockImplementation(async () =>
       ok(complex([{ ...userHit(1), nickName: '<img src=x onerror="window.hacked=1"><span class="evil" style="position:fixed">股</span>' }])),
     );
     await open();

@@ -4,22 +4,23 @@ import { createPinia, setActivePinia } from 'pinia';
 import { runHooks } from '@/app/navigation/screenEntry';
 import { useUserStore, type User } from '@/app/userStore';
 import UserTab from '@/pages/user/user.vue';
-import { byText, mountScreen } from '../../components/comments/mountScreen';
+import { byText, mountScreen } from '../../support/screen';
+import { api, ok, refused, resetApi } from '../../support/api';
+import { baseInfo, unread } from '../../support/records';
 
-const api = vi.hoisted(() => ({ unReadMessageCount: vi.fn(), findUserBaseInfo: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), switchTab: vi.fn(async (_url: string) => true), navigateBack: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 
-const ok = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
 const signedIn: User = { isLogin: true, userId: 7, nickName: '价值老王', headUrl: '/uploads/a.png', introduction: '十年价值投资老兵', fanCount: 12, focusCount: 3, articleCount: 5 };
 
 let wrapper: VueWrapper;
 
 async function open(user: User) {
-  setActivePinia(createPinia());
+  const pinia = createPinia();
+  setActivePinia(pinia);
   useUserStore().user = user;
-  const mounted = await mountScreen(UserTab, 'pages/user/user');
+  const mounted = await mountScreen(UserTab, 'pages/user/user', {}, { pinia });
   wrapper = mounted.wrapper;
   return mounted.entry;
 }
@@ -27,9 +28,10 @@ const counters = () => wrapper.findAll('.me__counter').map((c) => [c.find('.me__
 const dot = () => wrapper.find('.me__dot');
 
 beforeEach(() => {
+  resetApi();
   vi.clearAllMocks();
-  api.unReadMessageCount.mockImplementation(() => ok({ totalCount: 4 }));
-  api.findUserBaseInfo.mockImplementation(() => ok({ ...signedIn, isLogin: undefined }));
+  api.unReadMessageCount.mockImplementation(async () => ok(unread({ totalCount: 4 })));
+  api.findUserBaseInfo.mockImplementation(async () => ok(baseInfo(7, { nickName: '价值老王', headUrl: '/uploads/a.png', introduction: '十年价值投资老兵', fanCount: 12, focusCount: 3, articleCount: 5 })));
 });
 afterEach(() => wrapper?.unmount());
 
@@ -59,7 +61,7 @@ describe('me tab', () => {
     expect(dot().text()).toBe('');
     expect(wrapper.find('[data-testid="login-layer"]').exists()).toBe(false);
 
-    api.unReadMessageCount.mockImplementation(() => ok({ totalCount: 0 }));
+    api.unReadMessageCount.mockImplementation(async () => ok(unread()));
     runHooks(entry.hooks.show);
     await flushPromises();
     expect(dot().exists()).toBe(false);
@@ -67,7 +69,7 @@ describe('me tab', () => {
 
   it('a refused count keeps the last one', async () => {
     const entry = await open(signedIn);
-    api.unReadMessageCount.mockImplementation(() => new Promise(() => {}));
+    api.unReadMessageCount.mockImplementation(refused);
     runHooks(entry.hooks.show);
     await flushPromises();
     expect(dot().exists()).toBe(true);

@@ -8,7 +8,7 @@ import { byText, mountScreen } from '../../support/screen';
 import RelationShares from '@/pagesArticle/writeArticle/relationShares.vue';
 import RelationUser from '@/pagesArticle/writeArticle/relationUser.vue';
 import RelationLabel from '@/pagesArticle/writeArticle/relationLabel.vue';
-import { api, ok, refused, resetApi, stray } from '../../support/api';
+import { api, ok, resetApi, stray } from '../../support/api';
 import { spyHelp, type HelpSpy } from '../../support/help';
 
 vi.mock('@/api', () => import('../../support/apiModule'));
@@ -42,7 +42,6 @@ beforeEach(() => {
   resetApi();
   help = spyHelp();
   vi.clearAllMocks();
-  for (const fn of Object.values(api)) fn.mockImplementation(refused);
   globalData.writeContent.lables = [];
   globalData.writeContent.stock = [];
   globalData.writeContent.userIds = [];

@@ -7,6 +7,7 @@ import MyMessage from '@/pagesUser/myMessage/myMessage.vue';
 import { mountScreen } from '../login/screenHarness';
 import { article } from '../../support/records';
 import { api, navigator, page, resetApi, resetNavigator } from './fakes';
+import { type AnswerOf } from '../../support/api';
 
 vi.mock('@/api', async () => (await import('./fakes')).apiModule);
 vi.mock('@/app/navigator', async () => (await import('./fakes')).navigatorModule);
@@ -78,7 +79,7 @@ describe('own profile', () => {
   });
 
   it('an articles answer that arrives after the switch to "股圈" is not shown there', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: AnswerOf<'myReleasePostPage'>) => void;
     api.myReleasePostPage.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const { wrapper, tab } = await open();
     await tab('文章');

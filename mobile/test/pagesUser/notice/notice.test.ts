@@ -1,33 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { PushSwitches, UserEntry } from '@pelinor/contract';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { runHooks } from '@/app/navigation/screenEntry';
 import type { Query } from '@/app/query';
 import Notice from '@/pagesUser/notice/notice.vue';
 import { conversation, fakeIm, mountAsUser } from '../../app/im/fakeIm';
+import { api, ok, refused, resetApi } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-const api = vi.hoisted(() => ({
-  unReadMessageCount: vi.fn(),
-  findMessagePushStatus: vi.fn(),
-  findMyBlackList: vi.fn(),
-  setMessagePush: vi.fn(),
-  setMessageDotDisturb: vi.fn(),
-  setMessagePushFocus: vi.fn(),
-  findUserBaseInfo: vi.fn(),
-}));
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
-vi.mock('@/app/help', () => ({ $help: help }));
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => nav);
 vi.mock('@/app/im', async (original) => ({ ...(await original<object>()), im: (await import('../../app/im/fakeIm')).fakeIm }));
+let help: HelpSpy;
 
-const ok = (data: unknown) => Promise.resolve({ statusCode: 200, message: '', data });
-const never = () => new Promise(() => {});
 const counts = (over: Record<string, number> = {}) => ({ totalCount: 0, commentCount: 0, praiseCount: 0, atCount: 0, fanCount: 0, indexCount: 0, caveatCount: 0, ...over });
-const switches = { pushSwitch: 1, touchSwitch: 0, commentSwitch: 0, praiseSwitch: 1, focusSwitch: 0 };
-const followed = [{ userId: 21, nickName: '老王', headUrl: '/w.png', introduction: '价值投资', fanCount: 3, focus: 1, pushSwitch: 0 }];
+const switches: PushSwitches = { pushSwitch: 1, touchSwitch: 0, commentSwitch: 0, praiseSwitch: 1, focusSwitch: 0 };
+const followed: UserEntry[] = [{ userId: 21, nickName: '老王', headUrl: '/w.png', introduction: '价值投资', fanCount: 3, focus: 1, pushSwitch: 0 }];
 
 let wrapper: VueWrapper;
 let show: () => void;
@@ -43,13 +34,15 @@ const dottedKinds = () => wrapper.findAll('.notice__kind').filter((row) => row.f
 const switchIn = (selector: string) => wrapper.find(`${selector} .van-switch`);
 
 beforeEach(() => {
+  resetApi();
+  help = spyHelp();
   vi.clearAllMocks();
   fakeIm.reset();
   installPlatform(createFakePlatform({ clientId: 'cid-1' }));
-  api.unReadMessageCount.mockImplementation(() => ok(counts()));
-  api.findMessagePushStatus.mockImplementation(() => ok({ interactive: switches, userCowmanInfo: followed }));
-  api.findMyBlackList.mockImplementation(() => ok([]));
-  for (const name of ['setMessagePush', 'setMessageDotDisturb', 'setMessagePushFocus'] as const) api[name].mockImplementation(() => ok(1));
+  api.unReadMessageCount.mockImplementation(async () => ok(counts()));
+  api.findMessagePushStatus.mockImplementation(async () => ok({ interactive: switches, userCowmanInfo: followed }));
+  api.findMyBlackList.mockImplementation(async () => ok([]));
+  for (const name of ['setMessagePush', 'setMessageDotDisturb', 'setMessagePushFocus'] as const) api[name].mockImplementation(async () => ok(true));
 });
 afterEach(() => wrapper?.unmount());
 
@@ -64,7 +57,7 @@ describe('notice centre', () => {
   });
 
   it('marks the kinds with unread notices on every show, and opens a kind’s list', async () => {
-    api.unReadMessageCount.mockImplementationOnce(() => ok(counts({ praiseCount: 3, totalCount: 3 })));
+    api.unReadMessageCount.mockImplementationOnce(async () => ok(counts({ praiseCount: 3, totalCount: 3 })));
     await open();
     expect(dottedKinds()).toEqual(['收到的赞']);
     show();
@@ -96,7 +89,7 @@ describe('notice centre', () => {
 
   it('hides blacklisted users’ conversations whatever the order, but their unread still marks 私信', async () => {
     fakeIm.latestConversations.mockResolvedValue({ conversations: [conversation('3', 2), conversation('4'), conversation('5')] });
-    api.findMyBlackList.mockImplementation(() => ok([{ blackUserId: 5 }, { blackUserId: '3' }]));
+    api.findMyBlackList.mockImplementation(async () => ok([{ blackUserId: 5 }, { blackUserId: '3' }]));
     await open({ activeTypeIndex: '1' });
     expect(wrapper.findAll('[data-test="conversation"]').map((row) => row.text())).toEqual([expect.stringContaining('用户4')]);
     expect(wrapper.find('[data-test="private-dot"]').exists()).toBe(true);
@@ -146,7 +139,7 @@ describe('notice centre', () => {
     });
 
     it('toggling a followed user sends that user’s id and keeps the new position even when refused', async () => {
-      api.setMessagePushFocus.mockImplementation(never);
+      api.setMessagePushFocus.mockImplementation(refused);
       await open({ activeTypeIndex: '2' });
       await switchIn('[data-test="push-user"]').trigger('click');
       expect(api.setMessagePushFocus).toHaveBeenCalledWith({ pushSwitch: 1, targetId: 21, allCase: 0 });
