@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import type { CodeOf, LoginProvider } from '@pelinor/contract/codes';
 
-/** 0 WeChat, 1 QQ */
-export type LoginProviderType = 0 | 1;
+export type LoginProviderType = CodeOf<typeof LoginProvider>;
 
 /**
  * Confirms that a WeChat/QQ credential from the phone really belongs to `openId`

@@ -1,3 +1,4 @@
+import { UserSex, type CodeOf } from '@pelinor/contract/codes';
 import { DomainError } from '../domain/errors';
 
 /** The server's rules for account fields, with the refusal each one gives. */
@@ -49,10 +50,10 @@ export function checkNickName(raw: string): string {
   return nickName;
 }
 
-export function checkSex(value: string | number): 0 | 1 {
-  const sex = String(value);
-  check(sex === '0' || sex === '1', accountMessages.sex);
-  return sex === '1' ? 1 : 0;
+export function checkSex(value: string | number): CodeOf<typeof UserSex> {
+  const sex = Object.values(UserSex).find((code) => String(code) === String(value));
+  check(sex !== undefined, accountMessages.sex);
+  return sex!;
 }
 
 /** An avatar: our own upload path or an http(s) address; never a script or data URL. */

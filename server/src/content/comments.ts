@@ -1,4 +1,4 @@
-import { NoticeKind, PraiseType } from '@pelinor/contract/codes';
+import { ItemKind, NoticeKind, PraiseType, type CodeOf } from '@pelinor/contract/codes';
 import type { CommentRecord, Paged, ReplyRecord } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
@@ -89,7 +89,7 @@ export async function commentPage(db: Db, viewerId: number | null, itemId: numbe
 
 const excerpt = (text: string, n = 60) => Array.from(text).slice(0, n).join('');
 
-export async function addComment(db: Db, userId: number, itemId: number, kind: 1 | 2, content: string, sentAuthorId: string | number, now: number): Promise<number> {
+export async function addComment(db: Db, userId: number, itemId: number, kind: CodeOf<typeof ItemKind>, content: string, sentAuthorId: string | number, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const item = await requireItem(trx, itemId, kind);
     checkAuthor(sentAuthorId, item.authorId);
@@ -103,7 +103,7 @@ export async function addComment(db: Db, userId: number, itemId: number, kind: 1
       recipientId: item.authorId,
       kind: NoticeKind.COMMENT,
       fromUserId: userId,
-      title: kind === 1 ? '评论了你的文章' : '评论了你的股圈',
+      title: kind === ItemKind.ARTICLE ? '评论了你的文章' : '评论了你的股圈',
       content: excerpt(content),
       jumpUrl: detailsRoute(item),
       createdAt: now,
@@ -129,7 +129,7 @@ export async function addReply(db: Db, userId: number, commentId: number, conten
         recipientId,
         kind: NoticeKind.COMMENT,
         fromUserId: userId,
-        title: recipientId === comment.user_id ? '回复了你的评论' : item.kind === 1 ? '回复了你文章下的评论' : '回复了你股圈下的评论',
+        title: recipientId === comment.user_id ? '回复了你的评论' : item.kind === ItemKind.ARTICLE ? '回复了你文章下的评论' : '回复了你股圈下的评论',
         content: excerpt(content),
         jumpUrl: detailsRoute(item),
         createdAt: now,

@@ -1,3 +1,4 @@
+import { ItemKind, type CodeOf } from '@pelinor/contract/codes';
 import type { DraftRecord, MentionedUser, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
@@ -10,7 +11,7 @@ import { chipsForCodes, stocksByCodes } from './stocks';
 import { dateTimeText } from './times';
 
 export interface NewDraft {
-  kind: 1 | 2;
+  kind: CodeOf<typeof ItemKind>;
   title: string;
   /** Article: sanitised rich text; circle post: the text */
   content: string;
@@ -52,7 +53,7 @@ export async function saveDraft(db: Db, userId: number, input: NewDraft, now: nu
 }
 
 /** The owner's drafts of one kind, the latest saved first, relations read fresh (today's stock changes). */
-export async function draftsOf(db: Db, userId: number, kind: 1 | 2, page: PageRequest): Promise<Paged<DraftRecord>> {
+export async function draftsOf(db: Db, userId: number, kind: CodeOf<typeof ItemKind>, page: PageRequest): Promise<Paged<DraftRecord>> {
   const query = db.selectFrom('drafts').where('user_id', '=', userId).where('kind', '=', kind);
   const [rows, pages] = await Promise.all([
     query.selectAll().orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(page.offset).execute(),

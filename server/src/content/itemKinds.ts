@@ -1,5 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { FocusCollectPraiseType, ItemKind, PraiseType } from '@pelinor/contract/codes';
+import { FocusCollectPraiseType, ItemKind, PraiseType, type CodeOf } from '@pelinor/contract/codes';
 import type { ArticleRecord, CircleRecord } from '@pelinor/contract';
 import type { Database, Db } from '../db';
 import { DomainError } from '../domain/errors';
@@ -19,7 +19,7 @@ import { collectedIds, flagOf, followedIds, praisedIds } from './viewer';
 
 /** How one kind of item is stored: its codes, the alias of its table in its row query, its stock links. */
 export interface ItemKindParts {
-  kind: typeof ItemKind.ARTICLE | typeof ItemKind.CIRCLE;
+  kind: CodeOf<typeof ItemKind>;
   praiseType: typeof PraiseType.ARTICLE | typeof PraiseType.CIRCLE;
   alias: 'p' | 'c';
   stockLinks: StockLinkTable;
@@ -81,7 +81,7 @@ export async function sharedFieldsOf<R extends SharedItemRow>(db: Db, parts: Ite
   return fields;
 }
 
-export type ViewerListType = (typeof FocusCollectPraiseType)[keyof typeof FocusCollectPraiseType];
+export type ViewerListType = CodeOf<typeof FocusCollectPraiseType>;
 
 /**
  * A kind's items by the users the viewer follows, or that the viewer collected or liked.

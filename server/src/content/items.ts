@@ -1,12 +1,11 @@
-import { ItemKind } from '@pelinor/contract/codes';
+import { ItemKind, type CodeOf } from '@pelinor/contract/codes';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
 import { contentMessages } from './params';
 
 export interface ItemRef {
   id: number;
-  /** 1 article, 2 circle post */
-  kind: 1 | 2;
+  kind: CodeOf<typeof ItemKind>;
   authorId: number;
   table: 'posts' | 'circles';
 }
@@ -21,13 +20,13 @@ export async function findItem(db: Db, id: number): Promise<ItemRef | null> {
     .where('i.id', '=', id)
     .executeTakeFirst();
   if (!row) return null;
-  if (row.kind === ItemKind.ARTICLE && row.post_author !== null) return { id, kind: 1, authorId: row.post_author, table: 'posts' };
-  if (row.kind === ItemKind.CIRCLE && row.circle_author !== null) return { id, kind: 2, authorId: row.circle_author, table: 'circles' };
+  if (row.kind === ItemKind.ARTICLE && row.post_author !== null) return { id, kind: ItemKind.ARTICLE, authorId: row.post_author, table: 'posts' };
+  if (row.kind === ItemKind.CIRCLE && row.circle_author !== null) return { id, kind: ItemKind.CIRCLE, authorId: row.circle_author, table: 'circles' };
   return null;
 }
 
 /** The item, which must exist and be of `kind` when one is asked for. */
-export async function requireItem(db: Db, id: number, kind?: 1 | 2): Promise<ItemRef> {
+export async function requireItem(db: Db, id: number, kind?: CodeOf<typeof ItemKind>): Promise<ItemRef> {
   const item = await findItem(db, id);
   if (!item || (kind !== undefined && item.kind !== kind)) throw new DomainError('notFound', contentMessages.notFound);
   return item;

@@ -1,3 +1,4 @@
+import { LeaderBoardType, type CodeOf } from '@pelinor/contract/codes';
 import type { UserEntry } from '@pelinor/contract';
 import type { Db } from '../db';
 import { userEntries } from '../social/userEntries';
@@ -10,8 +11,8 @@ export function resultText(bp: number): string {
   return `${bp >= 0 ? '+' : '-'}${(Math.abs(bp) / 100).toFixed(2)}%`;
 }
 
-/** The users with the best result of a period (0 today, 1 this week, 2 this month), best first. */
-export async function leaderboard(db: Db, viewerId: number | null, period: 0 | 1 | 2): Promise<UserEntry[]> {
+/** The users with the best result of a period (today, this week, this month), best first. */
+export async function leaderboard(db: Db, viewerId: number | null, period: CodeOf<typeof LeaderBoardType>): Promise<UserEntry[]> {
   const rows = await db
     .selectFrom('leaderboard_results')
     .select(['user_id', 'result_bp'])
@@ -26,7 +27,7 @@ export async function leaderboard(db: Db, viewerId: number | null, period: 0 | 1
 }
 
 /** Keeps a user's result of a period (the operators' or a results feed's write). */
-export async function recordResult(db: Db, userId: number, period: 0 | 1 | 2, bp: number, now: number): Promise<void> {
+export async function recordResult(db: Db, userId: number, period: CodeOf<typeof LeaderBoardType>, bp: number, now: number): Promise<void> {
   await db
     .insertInto('leaderboard_results')
     .values({ period, user_id: userId, result_bp: bp, updated_at: now })

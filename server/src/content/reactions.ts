@@ -1,4 +1,4 @@
-import { ItemKind, NoticeKind, PraiseType, ShareType } from '@pelinor/contract/codes';
+import { ItemKind, NoticeKind, PraiseType, ShareType, type CodeOf } from '@pelinor/contract/codes';
 import type { ItemState } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
@@ -110,7 +110,7 @@ export async function praise(db: Db, userId: number, type: number, targetId: num
 }
 
 /** Collects an article or circle post, or takes it out of the collection; answers the new state. */
-export async function toggleCollect(db: Db, userId: number, kind: 1 | 2, itemId: number, now: number): Promise<boolean> {
+export async function toggleCollect(db: Db, userId: number, kind: CodeOf<typeof ItemKind>, itemId: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await requireItem(trx, itemId, kind);
     const removed = await trx

@@ -1,3 +1,4 @@
+import { PushSwitch, type CodeOf } from '@pelinor/contract/codes';
 import type { PushSettings, PushSwitches } from '@pelinor/contract';
 import type { Db } from '../db';
 import type { PushSettingsRow } from '../db/tables/social';
@@ -84,7 +85,7 @@ export async function savePushSwitches(
 }
 
 /** Sets the push switch of one followed user; false when the user does not follow them. */
-export async function setFollowedUserPush(db: Db, userId: number, targetUserId: number, pushSwitch: 0 | 1): Promise<boolean> {
+export async function setFollowedUserPush(db: Db, userId: number, targetUserId: number, pushSwitch: CodeOf<typeof PushSwitch>): Promise<boolean> {
   const result = await db
     .updateTable('follows')
     .set({ push_switch: pushSwitch })
@@ -94,7 +95,7 @@ export async function setFollowedUserPush(db: Db, userId: number, targetUserId: 
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function setAllFollowedUsersPush(db: Db, userId: number, pushSwitch: 0 | 1): Promise<void> {
+export async function setAllFollowedUsersPush(db: Db, userId: number, pushSwitch: CodeOf<typeof PushSwitch>): Promise<void> {
   await db.updateTable('follows').set({ push_switch: pushSwitch }).where('user_id', '=', userId).execute();
 }
 

@@ -1,3 +1,4 @@
+import { UserSex } from '@pelinor/contract/codes';
 import { hashPassword, verifyPassword } from '../../accounts/passwords';
 import { logIn } from '../../accounts/login';
 import { assertLoginAllowed, clearAccountFailures, clearPairFailures } from '../../accounts/loginThrottle';
@@ -47,7 +48,7 @@ export const handlers = [
           await consumeSmsCode(trx, phone, code, now);
           await trx
             .insertInto('users')
-            .values({ phone, nick_name: nickName, password_hash: passwordHash, head_url: '', introduction: '', sex: 0, address: '', push_id: '', created_at: now, updated_at: now })
+            .values({ phone, nick_name: nickName, password_hash: passwordHash, head_url: '', introduction: '', sex: UserSex.MALE, address: '', push_id: '', created_at: now, updated_at: now })
             .execute();
         });
       } catch (error) {

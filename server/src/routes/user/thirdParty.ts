@@ -1,3 +1,4 @@
+import { LoginProvider, UserSex } from '@pelinor/contract/codes';
 import { logIn } from '../../accounts/login';
 import type { LoginProviderType } from '../../accounts/loginProviders';
 import { accountMessages, checkCode, checkHeadUrl, checkNickName, checkPhone, pushIdOf } from '../../accounts/rules';
@@ -20,7 +21,7 @@ const messages = {
 async function verifiedAccount(ctx: HandlerContext, params: { type: string | number; openId: string; providerToken: string }) {
   const verifier = ctx.services.loginVerifier;
   if (!verifier) throw new ApiError(403, messages.unavailable);
-  const type = wholeNumber(params.type, { min: 0, max: 1 }) as LoginProviderType;
+  const type = wholeNumber(params.type, { min: LoginProvider.WECHAT, max: LoginProvider.QQ }) as LoginProviderType;
   const openId = params.openId.trim();
   if (!openId || openId.length > 128 || !params.providerToken) throw new ApiError(400, '参数错误');
   let verified = false;
@@ -80,7 +81,7 @@ export const handlers = [
           (
             await trx
               .insertInto('users')
-              .values({ phone, nick_name: nickName, password_hash: null, head_url: headUrl, introduction: '', sex: 0, address: '', push_id: '', created_at: now, updated_at: now })
+              .values({ phone, nick_name: nickName, password_hash: null, head_url: headUrl, introduction: '', sex: UserSex.MALE, address: '', push_id: '', created_at: now, updated_at: now })
               .returning('id')
               .executeTakeFirstOrThrow()
           ).id;
