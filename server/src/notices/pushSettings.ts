@@ -3,7 +3,7 @@ import type { PushSettings, PushSwitches } from '@pelinor/contract';
 import type { Db } from '../db';
 import type { PushSettingsRow } from '../db/tables/social';
 import { userEntries } from '../social/userEntries';
-import { DEFAULT_PUSH_SWITCHES, mayPush } from './pushRules';
+import { DEFAULT_PUSH_SWITCHES } from './pushRules';
 
 /** How many followed users the notice centre's push tab shows before "查看全部". */
 export const PUSH_TAB_FOLLOWED_USERS = 5;
@@ -97,61 +97,4 @@ export async function setFollowedUserPush(db: Db, userId: number, targetUserId: 
 
 export async function setAllFollowedUsersPush(db: Db, userId: number, pushSwitch: CodeOf<typeof PushSwitch>): Promise<void> {
   await db.updateTable('follows').set({ push_switch: pushSwitch }).where('user_id', '=', userId).execute();
-}
-
-/** What the push gateway sends for a notice: the phone's address and the payload the app reads. */
-export interface NoticePush {
-  pushId: string;
-  payload: { adviceType: number; messageId: number; jumpType: number; url: string; haveRead: number; content: string };
-}
-
-/**
- * The push of a stored notice, or null when the recipient's switches silence it or no phone is
- * known for them. The address is the one given with do-not-disturb, else the latest login's.
- */
-export async function pushForNotice(db: Db, noticeId: number): Promise<NoticePush | null> {
-  const row = await db
-    .selectFrom('notices as n')
-    .innerJoin('users as r', 'r.id', 'n.recipient_id')
-    .leftJoin('push_settings as p', 'p.user_id', 'n.recipient_id')
-    .select([
-      'n.id',
-      'n.kind',
-      'n.content',
-      'n.jump_type',
-      'n.jump_url',
-      'r.push_id as login_push_id',
-      'p.user_id',
-      'p.push_switch',
-      'p.touch_switch',
-      'p.comment_switch',
-      'p.praise_switch',
-      'p.focus_switch',
-      'p.push_id',
-      'p.updated_at',
-    ])
-    .where('n.id', '=', noticeId)
-    .executeTakeFirst();
-  if (!row) return null;
-  const settings =
-    row.user_id === null
-      ? undefined
-      : ({
-          user_id: row.user_id,
-          push_switch: row.push_switch,
-          touch_switch: row.touch_switch,
-          comment_switch: row.comment_switch,
-          praise_switch: row.praise_switch,
-          focus_switch: row.focus_switch,
-          push_id: row.push_id,
-          updated_at: row.updated_at,
-        } as PushSettingsRow);
-  if (!mayPush(switchesOf(settings), row.kind)) return null;
-  const pushId = [row.push_id, row.login_push_id].find((id) => id && id !== '-1');
-  if (!pushId) return null;
-  return {
-    pushId,
-    // haveRead 1: a phone with the app open shows it once more as a local notification.
-    payload: { adviceType: row.kind, messageId: row.id, jumpType: row.jump_type, url: row.jump_url, haveRead: 1, content: row.content },
-  };
 }

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** Times are milliseconds since the epoch in every table. */
 export interface UsersTable {
@@ -65,9 +65,6 @@ export interface LoginFailuresTable {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
-export type SessionRow = Selectable<SessionsTable>;
 
 export interface AccountTables {
   users: UsersTable;

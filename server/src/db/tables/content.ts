@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Times are milliseconds since the epoch; JSON columns hold JSON text.
 
@@ -199,17 +199,6 @@ export interface ComplaintsTable {
   created_at: number;
 }
 
-export type StockRow = Selectable<StocksTable>;
-export type LabelRow = Selectable<LabelsTable>;
-export type NewsRow = Selectable<NewsTable>;
-export type PostRow = Selectable<PostsTable>;
-export type CircleRow = Selectable<CirclesTable>;
-export type CommentRow = Selectable<CommentsTable>;
-export type ReplyRow = Selectable<RepliesTable>;
-export type DraftRow = Selectable<DraftsTable>;
-export type NewPost = Insertable<PostsTable>;
-export type NewCircle = Insertable<CirclesTable>;
-export type NewNews = Insertable<NewsTable>;
 
 export interface ContentTables {
   stocks: StocksTable;

@@ -38,7 +38,6 @@ export interface WebPushedNoticesTable {
   notice_id: number;
 }
 
-export type WebPushSubscriptionRow = Selectable<WebPushSubscriptionsTable>;
 
 export interface MessagingTables {
   im_messages: ImMessagesTable;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** user_id follows target_user_id. One row per pair; the users' fan and focus counters move with it. */
 export interface FollowsTable {
@@ -71,10 +71,7 @@ export interface ContributionsTable {
   updated_at: number;
 }
 
-export type NoticeRow = Selectable<NoticesTable>;
-export type NewNotice = Insertable<NoticesTable>;
 export type PushSettingsRow = Selectable<PushSettingsTable>;
-export type FeedbackRow = Selectable<FeedbackTable>;
 export type ContributionRow = Selectable<ContributionsTable>;
 
 export interface SocialTables {

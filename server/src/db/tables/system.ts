@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 /** Banners of the carousels and the entry row, and the article plates (target 3001). */
 export interface BannersTable {
@@ -66,8 +66,6 @@ export interface RateCountersTable {
   hits: number;
 }
 
-export type BannerRow = Selectable<BannersTable>;
-export type NewBanner = Insertable<BannersTable>;
 
 export interface SystemTables {
   banners: BannersTable;
