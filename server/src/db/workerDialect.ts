@@ -35,6 +35,8 @@ export interface UnitOutcome {
 const STEP_TIMEOUT_MS = 60_000;
 /** How many times a step's answer is looked for before the thread sleeps until it comes. */
 const SPINS = 20_000;
+/** Answers of the worker settled in one turn of the event loop (see settleSome). */
+const SETTLED_PER_TURN = 64;
 
 /** The error as the database raised it, with its SQLite code (unique violations are told by it). */
 function rebuild(error: { name: string; message: string; code?: string }): Error {
@@ -93,6 +95,10 @@ export class WorkerSqliteDriver implements Driver {
   private unlockTransaction: (() => void) | null = null;
   private nextId = 1;
   private readonly outbox: Array<Record<string, unknown>> = [];
+  /** Answers from the worker still to settle, from `settledUpTo` on; a function ends a batch. */
+  private readonly arrived: Array<[number, Outcome] | (() => void)> = [];
+  private settledUpTo = 0;
+  private settling = false;
   private busy = 0;
   /** COMMITs so far: fewer than the writes when they share them. */
   commits = 0;
@@ -158,20 +164,47 @@ export class WorkerSqliteDriver implements Driver {
 
   private onMessage(message: WorkerMessage): void {
     if (message.op === 'answers') {
-      for (const [id, outcome] of message.answers) this.settle(id, outcome);
+      for (const answer of message.answers) this.arrived.push(answer);
     } else if (message.op === 'batch') {
       this.commits += 1;
-      for (const [id, outcome] of message.answers) this.settle(id, outcome);
-      const waiting = this.commitWaiters.get(message.batch) ?? [];
-      this.commitWaiters.delete(message.batch);
-      for (const waiter of waiting) {
-        this.hold(-1);
-        if (message.failure) waiter.reject(rebuild({ name: 'Error', ...message.failure }));
-        else waiter.resolve();
-      }
-      for (const wake of this.batchWaiters.splice(0)) wake();
-    }
+      for (const answer of message.answers) this.arrived.push(answer);
+      this.arrived.push(() => this.committed(message.batch, message.failure));
+    } else return;
+    if (!this.settling) this.settleSome();
   }
+
+  private committed(batch: number, failure: { message: string } | null): void {
+    const waiting = this.commitWaiters.get(batch) ?? [];
+    this.commitWaiters.delete(batch);
+    for (const waiter of waiting) {
+      this.hold(-1);
+      if (failure) waiter.reject(rebuild({ name: 'Error', ...failure }));
+      else waiter.resolve();
+    }
+    for (const wake of this.batchWaiters.splice(0)) wake();
+  }
+
+  /**
+   * Settles the next answers that arrived, at most SETTLED_PER_TURN of them in this turn of the
+   * event loop: what each one's caller goes on to do (a reply, frames to sockets) then does not
+   * hold back what arrived meanwhile, whose writes can reach the worker while the rest are settled.
+   */
+  private readonly settleSome = (): void => {
+    const end = Math.min(this.arrived.length, this.settledUpTo + SETTLED_PER_TURN);
+    for (; this.settledUpTo < end; this.settledUpTo += 1) {
+      const item = this.arrived[this.settledUpTo]!;
+      if (typeof item === 'function') item();
+      else this.settle(item[0], item[1]);
+    }
+    if (this.settledUpTo < this.arrived.length) {
+      this.settling = true;
+      setImmediate(this.settleSome);
+      return;
+    }
+    this.settling = false;
+    this.arrived.length = 0;
+    this.settledUpTo = 0;
+  };
 
   query(sql: string, params: unknown[]): Promise<QueryResult<unknown>> {
     return this.post({ op: 'query', sql, params }) as Promise<QueryResult<unknown>>;

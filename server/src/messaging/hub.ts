@@ -11,6 +11,34 @@ export const MAX_SOCKETS_PER_USER = 5;
 
 const OPEN = 1;
 
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+// The connections written to in this turn of the event loop, held corked until it ends.
+const corked = new Set<Corkable>();
+const uncorkAll = () => {
+  for (const stream of corked) stream.uncork();
+  corked.clear();
+};
+
+/**
+ * Sends one frame. Frames for one connection in one turn of the event loop (a reply and the
+ * messages of the same commit) go out in one write to its TCP connection instead of one each:
+ * the write is what a frame costs most.
+ */
+export function sendFrame(socket: FrameSink, text: string): void {
+  // the ws socket's TCP connection; a sink without one sends as it is
+  const stream = (socket as { _socket?: Corkable })._socket;
+  if (stream && !corked.has(stream)) {
+    if (corked.size === 0) process.nextTick(uncorkAll);
+    stream.cork();
+    corked.add(stream);
+  }
+  socket.send(text);
+}
+
 /**
  * The sockets connected to this server instance, by user. It only speeds delivery up: every
  * message is stored first, so a user connected to another instance sees it on the next fetch.
@@ -56,6 +84,6 @@ export class ConnectionHub {
     const sockets = this.byUser.get(userId);
     if (!sockets || (except && sockets.size === 1 && sockets.has(except))) return;
     const text = JSON.stringify(frame);
-    for (const socket of sockets) if (socket !== except && socket.readyState === OPEN) socket.send(text);
+    for (const socket of sockets) if (socket !== except && socket.readyState === OPEN) sendFrame(socket, text);
   }
 }

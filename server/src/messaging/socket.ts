@@ -12,7 +12,7 @@ import { answerOnce } from '../domain/actionAnswers';
 import { DomainError } from '../domain/errors';
 import { messages, refusalStatus } from '../http/envelope';
 import { checkHandshake } from './handshake';
-import { ConnectionHub } from './hub';
+import { ConnectionHub, sendFrame } from './hub';
 import type { ClusterBus } from './cluster';
 import { createDelivery } from './delivery';
 import { createNoticePusher, NOTICE_PUSH_INTERVAL_MS } from './noticePush';
@@ -221,7 +221,7 @@ export async function registerMessagingSocket(
 
       let windowStart = config.now();
       let requestsInWindow = 0;
-      const reply = (frame: ImReply) => socket.send(JSON.stringify(frame));
+      const reply = (frame: ImReply) => sendFrame(socket, JSON.stringify(frame));
       const refuse = (id: number, code: number, message: string) => reply({ id, ok: false, code, message });
 
       /** The result of a request; `extras` gets what its reply carries besides (a sent message's conversation entry). */

@@ -45,6 +45,27 @@ describe('SQLite through its worker thread', () => {
     expect(stored.find((r) => r.id === 7)?.v).toBe('old');
   });
 
+  it('settles a large batch in order over several turns, so other work runs between its answers', async () => {
+    let turns = 0;
+    let ticking = true;
+    const tick = () => {
+      turns += 1;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const settledAt: Array<{ id: number; turn: number }> = [];
+    const ids = Array.from({ length: 300 }, (_, i) => i + 1);
+    const writes = ids.map((id) => db.insertInto('t').values({ id, v: `v${id}` }).execute().then(() => settledAt.push({ id, turn: turns })));
+    const reads = ids.map((id) => db.selectFrom('t').select('v').where('id', '=', id).executeTakeFirst());
+    await Promise.all(writes);
+    const read = await Promise.all(reads);
+    ticking = false;
+    expect(settledAt.map((s) => s.id)).toEqual(ids);
+    expect(settledAt[settledAt.length - 1]!.turn).toBeGreaterThan(settledAt[0]!.turn);
+    expect(read).toHaveLength(300);
+    expect(await rows()).toHaveLength(300);
+  });
+
   it('keeps transactions whole: a commit, a rollback, and independent writes around them', async () => {
     const work = [
       db.transaction().execute(async (trx) => {
