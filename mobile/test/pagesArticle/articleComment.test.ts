@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { globalData } from '@/app/globalData';
-import { prepareComment } from '@/components/comments';
+import { prepareComment } from '@/components/postDetails';
 import ArticleComment from '@/pagesArticle/articleComment/articleComment.vue';
 import { byText, mountScreen } from '../support/screen';
 import { comment, reply } from '../support/records';

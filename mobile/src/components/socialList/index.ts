@@ -1,5 +1,5 @@
 export { default as SocialList } from './socialList.vue';
 export { default as NewsRecord } from './newsRecord.vue';
 export { default as NewsShareSheet } from './newsShareSheet.vue';
-export { useNewsActions, type NewsActions } from './useNewsActions';
+export { useNewsActions, type NewsActions } from '@/composables/feed/useNewsActions';
 export * from './feedRecord';

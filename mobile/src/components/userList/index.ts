@@ -1,2 +1,2 @@
 export { default as UserRow } from './userRow.vue';
-export { usePagedUsers } from './usePagedUsers';
+export { usePagedUsers } from '@/composables/profile/usePagedUsers';

@@ -1,7 +1,7 @@
 import { FocusStatus, type Id } from '@pelinor/contract';
 import { $api } from '@/api';
 import { $help } from '@/app/help';
-import { useOneActionEach } from '@/composables/useOneAction';
+import { useOneActionEach } from '@/composables/forms/useOneAction';
 
 // Shared by every screen: a record's follow or collect is one request at a time wherever it is tapped.
 const following = useOneActionEach<object>();

@@ -1,7 +1,7 @@
 import type { Id } from '@pelinor/contract';
 import { $api } from '@/api';
 import { $help } from '@/app/help';
-import { useOneActionEach } from '@/composables/useOneAction';
+import { useOneActionEach } from '@/composables/forms/useOneAction';
 import { confirmDialog } from './confirm';
 
 const changing = useOneActionEach<object>();

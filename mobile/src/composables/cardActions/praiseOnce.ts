@@ -1,6 +1,6 @@
 import type { Id } from '@pelinor/contract';
 import { $api } from '@/api';
-import { useOneActionEach } from '@/composables/useOneAction';
+import { useOneActionEach } from '@/composables/forms/useOneAction';
 
 /** A record that can be praised once: news items, articles, circle posts, comments, replies. */
 export interface Praisable {

@@ -1,6 +1,6 @@
 import { $help } from '@/app/help';
 import { navigateBack } from '@/app/navigator';
-import { useOneAction } from '@/composables/useOneAction';
+import { useOneAction } from '@/composables/forms/useOneAction';
 
 /**
  * What the article and circle editors share: sending the post or its draft under a loading box,

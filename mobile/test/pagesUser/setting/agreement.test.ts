@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { plainTextOf } from '@/composables/useAgreement';
+import { plainTextOf } from '@/composables/settings/useAgreement';
 import PrivacyAgreement from '@/pagesUser/setting/privacyAgreement.vue';
 import UserAgreement from '@/pagesUser/setting/userAgreement.vue';
 import { api, ok, resetApi, resetNavigator } from '../login/fakes';

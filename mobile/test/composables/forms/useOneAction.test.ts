@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 
-vi.mock('@/api', () => import('../support/apiModule'));
+vi.mock('@/api', () => import('../../support/apiModule'));
 let help: HelpSpy;
 
 import { settings } from '@/app/settings';
 import { toggleCollect, toggleFollow } from '@/composables/cardActions';
-import { useOneAction, useOneActionEach } from '@/composables/useOneAction';
-import { api, ok, refused, resetApi, type AnswerOf } from '../support/api';
-import { spyHelp, type HelpSpy } from '../support/help';
+import { useOneAction, useOneActionEach } from '@/composables/forms/useOneAction';
+import { api, ok, refused, resetApi, type AnswerOf } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
 /** A promise the test settles by hand, like a request on its way. */
 function pending<T>() {

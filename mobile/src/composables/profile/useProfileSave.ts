@@ -1,4 +1,4 @@
-import { useOneAction } from '@/composables/useOneAction';
+import { useOneAction } from '@/composables/forms/useOneAction';
 import { onBeforeUnmount } from 'vue';
 import { UserSex } from '@pelinor/contract';
 import { $api } from '@/api';

@@ -3,7 +3,7 @@ import type { ArticleRecord, CircleRecord } from '@pelinor/contract';
 import type { PagedListHandle, PageRequest } from '@/components/PagedList';
 import type { ArticleCard } from '@/components/articleList';
 import type { CircleCard } from '@/components/circleList';
-import { useLatestPage, type PageAnswer } from '@/composables/useLatestPage';
+import { useLatestPage, type PageAnswer } from '@/composables/feed/useLatestPage';
 import { markChipsOfRecords } from '@/rules/stockChips';
 
 export const PROFILE_TABS = ['资料', '文章', '股圈'] as const;

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { useOneAction } from '@/composables/useOneAction';
+import { useOneAction } from '@/composables/forms/useOneAction';
 
 /**
  * The comment box's state: open or not, the text typed, and the one send on its way. Closing drops

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ItemState } from '@pelinor/contract';
 
-vi.mock('@/api', () => import('../support/apiModule'));
+vi.mock('@/api', () => import('../../support/apiModule'));
 
 import { useCardMenu } from '@/composables/cardActions';
-import { api, resetApi, stray, type AnswerOf } from '../support/api';
+import { api, resetApi, stray, type AnswerOf } from '../../support/api';
 
 beforeEach(() => {
   resetApi();

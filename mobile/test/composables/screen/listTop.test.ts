@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { runHooks } from '@/app/navigation/screenEntry';
 import { useListTop } from '@/composables/screen/useListTop';
-import { inScreen } from '../support/screen';
+import { inScreen } from '../../support/screen';
 
 // happy-dom lays nothing out: each element gets the layout box it would have on a phone
 function laidOut(element: HTMLElement, box: { top: number; height: number; parent?: HTMLElement | null }) {

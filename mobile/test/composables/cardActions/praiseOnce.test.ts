@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 
-vi.mock('@/api', () => import('../support/apiModule'));
+vi.mock('@/api', () => import('../../support/apiModule'));
 
 import { settings } from '@/app/settings';
 import { usePraiseOnce } from '@/composables/cardActions';
-import { api, resetApi, type AnswerOf } from '../support/api';
+import { api, resetApi, type AnswerOf } from '../../support/api';
 
 const target = { type: 1, articleId: 7, authorId: 3 };
 

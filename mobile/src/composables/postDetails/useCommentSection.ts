@@ -11,7 +11,7 @@ import { praiseEach, prepareComments, type ShownComment } from './comments';
 import type { CommentAction } from './menus';
 import { deleteComment, pinComment } from './moderation';
 import { useCommentBox } from './useCommentBox';
-import { useUnsentCopy } from '@/composables/useUnsentCopy';
+import { useUnsentCopy } from '@/composables/forms/useUnsentCopy';
 
 export const COMMENT_PAGE_SIZE = 10;
 export const THREAD_PATH = '/pagesArticle/articleComment/articleComment';

@@ -4,7 +4,7 @@ import type { NoticeRecord } from '@pelinor/contract/records';
 import { $api } from '@/api';
 import { $help } from '@/app/help';
 import type { PageRequest } from '@/components/PagedList';
-import type { PageResult } from './pageResult';
+import type { PageResult } from '@/components/noticeList/pageResult';
 
 export const ALL_READ_TEXT = '全部已读';
 

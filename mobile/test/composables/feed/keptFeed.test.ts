@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countNewer } from '@/composables/useKeptFeed';
+import { countNewer } from '@/composables/feed/useKeptFeed';
 
 describe('newer records above a kept feed', () => {
   it.each([

@@ -3,7 +3,7 @@ import { PraiseType, ShareType } from '@pelinor/contract/codes';
 import { usePraiseOnce } from '@/composables/cardActions/praiseOnce';
 import { countShare, useShareSheet } from '@/composables/cardActions/shareSheet';
 import { openLabelFeed } from '@/composables/cardActions/openers';
-import type { FeedNewsRecord } from './feedRecord';
+import type { FeedNewsRecord } from '@/components/socialList/feedRecord';
 
 /**
  * What a reader does to news records: like once, share through the sheet (counted on every shown copy

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { RESTORE_QUESTION, useUnsentCopy } from '@/composables/useUnsentCopy';
+import { RESTORE_QUESTION, useUnsentCopy } from '@/composables/forms/useUnsentCopy';
 
 const confirm = vi.hoisted(() => ({ showConfirmDialog: vi.fn() }));
 vi.mock('@/composables/cardActions/vantConfirm', () => confirm);

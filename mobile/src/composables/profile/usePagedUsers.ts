@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { UserEntry } from '@pelinor/contract';
 import type { PagedListHandle, PageRequest } from '@/components/PagedList';
-import { useLatestPage, type PageAnswer } from '@/composables/useLatestPage';
+import { useLatestPage, type PageAnswer } from '@/composables/feed/useLatestPage';
 
 /**
  * The rows of a paged user list (`back`), filled page by page from whatever `load` asks for. Only the

@@ -2,7 +2,7 @@ import { CommentReplyType, type Id } from '@pelinor/contract';
 import { $api } from '@/api';
 import { $help } from '@/app/help';
 import { confirmDialog } from '@/composables/cardActions';
-import { useOneActionEach } from '@/composables/useOneAction';
+import { useOneActionEach } from '@/composables/forms/useOneAction';
 
 // one request per comment or reply at a time, whichever screen it is tapped on
 const moderating = useOneActionEach<object>();

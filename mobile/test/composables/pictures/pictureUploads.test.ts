@@ -4,12 +4,12 @@ import { flushPromises } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import type { UploadCallOptions } from '@/api';
-import { usePictureUploads } from '@/composables/usePictureUploads';
+import { usePictureUploads } from '@/composables/pictures/usePictureUploads';
 import { scaledSize } from '@/pictures/scaleRules';
-import { api, resetApi, type AnswerOf } from '../support/api';
-import { spyHelp, type HelpSpy } from '../support/help';
+import { api, resetApi, type AnswerOf } from '../../support/api';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-vi.mock('@/api', () => import('../support/apiModule'));
+vi.mock('@/api', () => import('../../support/apiModule'));
 let help: HelpSpy;
 
 const picture = { blob: new Blob(['p'], { type: 'image/gif' }), url: 'blob:p1', name: 'p1.gif' };

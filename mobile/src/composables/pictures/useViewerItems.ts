@@ -5,7 +5,7 @@ import type { PageRequest } from '@/components/PagedList';
 import type { ArticleCard } from '@/components/articleList';
 import type { CircleCard } from '@/components/circleList';
 import { markChipsOfRecords } from '@/rules/stockChips';
-import type { PageAnswer } from './useLatestPage';
+import type { PageAnswer } from '../feed/useLatestPage';
 
 type ShowPage = <R>(page: PageRequest, answer: PageAnswer<R>, take: (records: R[], first: boolean) => void) => Promise<void>;
 

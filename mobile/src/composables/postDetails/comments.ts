@@ -1,4 +1,4 @@
-import { useOneActionEach } from '@/composables/useOneAction';
+import { useOneActionEach } from '@/composables/forms/useOneAction';
 import type { CommentRecord, Id, ReplyRecord } from '@pelinor/contract';
 import { $api } from '@/api';
 
