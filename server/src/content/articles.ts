@@ -1,41 +1,30 @@
-import { sql } from 'kysely';
-import { BannerTarget } from '@pelinor/contract/codes';
 import type { ArticleRecord, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
+import {
+  articleExists,
+  articleLabelIds,
+  articleOwnership,
+  articleRows,
+  authorArticles,
+  deleteArticleRows,
+  filteredArticles,
+  insertArticle,
+  insertArticleLabels,
+  isArticlePlate,
+  setArticlePin,
+  type ArticleFilter,
+  type ArticleRow,
+} from './articleQueries';
 import { bumpItemCounter } from './counters';
-import { articleParts, newItemHeat, oneItemRow, publishItem, removeItemReactions, sharedFieldsOf, viewerListQuery, type ItemQuery, type ViewerListType } from './itemKinds';
+import { newItemHeat, publishItem, requireItemRow, sharedFieldsOf } from './itemKinds';
+import { articleParts, removeItemReactions, viewerListQuery, type ItemQuery, type ViewerListType } from './itemQueries';
 import { present } from './json';
 import { bumpLabelUse, checkLabels, labelsOf } from './labels';
 import { contentMessages } from './params';
 import { pageOfRows, type PageRequest } from './paging';
 import { articleRoute } from './screenLinks';
 import { stocksByCodes } from './stocks';
-
-/** The columns an article record is made of, with its author. */
-export function articleRows(db: Db) {
-  return db
-    .selectFrom('posts as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select([
-      'p.id',
-      'p.user_id',
-      'p.title',
-      'p.summary',
-      'p.images',
-      'p.super_post',
-      'p.sort_top',
-      'p.read_count',
-      'p.comment_count',
-      'p.praise_count',
-      'p.share_count',
-      'p.created_at',
-      'u.nick_name',
-      'u.head_url',
-    ]);
-}
-
-export type ArticleRow = Awaited<ReturnType<ReturnType<typeof articleRows>['executeTakeFirstOrThrow']>>;
 
 /** Article records for a page of rows: labels, chips and the viewer's flags in one query each. */
 export async function articleRecords(db: Db, viewerId: number | null, rows: ArticleRow[], now: number): Promise<ArticleRecord[]> {
@@ -60,38 +49,14 @@ function pageOfArticles(db: Db, viewerId: number | null, query: ItemQuery<Articl
   return pageOfRows(db, query, page, (rows) => articleRecords(db, viewerId, rows, now));
 }
 
-export interface ArticleFilter {
-  /** null: every label */
-  labelIds: number[] | null;
-  plateId: number | null;
-  essenceOnly: boolean;
-  byTime: boolean;
-}
-
 /** The article tab's lists and the label feed's article tab. */
 export function articleList(db: Db, viewerId: number | null, filter: ArticleFilter, page: PageRequest, now: number) {
-  let query = articleRows(db);
-  if (filter.essenceOnly) query = query.where('p.super_post', '=', 1);
-  if (filter.plateId !== null) query = query.where('p.plate_id', '=', filter.plateId);
-  const labelIds = filter.labelIds;
-  if (labelIds !== null) {
-    query = query.where((eb) =>
-      eb.exists(eb.selectFrom('post_labels as pl').select(sql<number>`1`.as('one')).whereRef('pl.post_id', '=', 'p.id').where('pl.label_id', 'in', labelIds)),
-    );
-  }
-  query = filter.byTime ? query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc') : query.orderBy('p.heat', 'desc').orderBy('p.id', 'desc');
-  return pageOfArticles(db, viewerId, query, page, now);
+  return pageOfArticles(db, viewerId, filteredArticles(db, filter), page, now);
 }
 
-/** One author's articles, the pinned ones first (most recently pinned first), then the newest. */
+/** One author's articles, the pinned ones first. */
 export function articlesOf(db: Db, viewerId: number | null, authorId: number, page: PageRequest, now: number) {
-  const query = articleRows(db)
-    .where('p.user_id', '=', authorId)
-    .orderBy('p.sort_top', 'desc')
-    .orderBy('p.sort_top_at', 'desc')
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc');
-  return pageOfArticles(db, viewerId, query, page, now);
+  return pageOfArticles(db, viewerId, authorArticles(db, authorId), page, now);
 }
 
 /** Articles of the users the viewer follows, that the viewer collected or liked. */
@@ -102,13 +67,12 @@ export function viewerArticles(db: Db, viewerId: number, type: ViewerListType, p
 /** The article details; reading them counts a read. */
 export async function readArticle(db: Db, viewerId: number | null, postId: number, now: number): Promise<ArticleRecord> {
   const found = await db.transaction().execute(async (trx) => {
-    const exists = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
-    if (!exists) return false;
+    if (!(await articleExists(trx, postId))) return false;
     await bumpItemCounter(trx, 'posts', postId, 'read_count', 1);
     return true;
   });
   if (!found) throw new DomainError('notFound', contentMessages.notFound);
-  const row = await oneItemRow(articleRows(db).select('p.details'), articleParts, postId);
+  const row = await requireItemRow(articleRows(db).select('p.details'), articleParts, postId);
   const [record] = await articleRecords(db, viewerId, [row], now);
   return { ...record!, details: row.details };
 }
@@ -128,8 +92,7 @@ export interface NewArticle {
 /** Checks that a plate id names a plate of the article tab. */
 export async function checkPlate(db: Db, plateId: number | null): Promise<number | null> {
   if (plateId === null) return null;
-  const row = await db.selectFrom('banners').select('id').where('id', '=', plateId).where('target_id', '=', BannerTarget.ARTICLE_PLATES).executeTakeFirst();
-  if (!row) throw new DomainError('invalid', contentMessages.unknownPlate);
+  if (!(await isArticlePlate(db, plateId))) throw new DomainError('invalid', contentMessages.unknownPlate);
   return plateId;
 }
 
@@ -145,55 +108,38 @@ export async function publishArticle(db: Db, userId: number, input: NewArticle, 
     routeOf: articleRoute,
   };
   return publishItem(db, articleParts, userId, publication, now, async (trx, id) => {
-    await trx
-      .insertInto('posts')
-      .values({
-        id,
-        user_id: userId,
-        title: input.title,
-        summary: input.summary,
-        details: input.details,
-        images: JSON.stringify(input.images),
-        plate_id: plateId,
-        heat: newItemHeat(now),
-        created_at: now,
-      })
-      .execute();
+    const { title, summary, details, images } = input;
+    await insertArticle(trx, { id, userId, title, summary, details, images, plateId, heat: newItemHeat(now), createdAt: now });
     if (labelIds.length > 0) {
-      await trx.insertInto('post_labels').values(labelIds.map((label_id, position) => ({ post_id: id, label_id, position }))).execute();
+      await insertArticleLabels(trx, id, labelIds);
       await bumpLabelUse(trx, labelIds, 1);
     }
   });
 }
 
+/** An own article, checked inside the action's transaction. */
+async function ownArticle(db: Db, userId: number, postId: number) {
+  const row = await articleOwnership(db, postId);
+  if (!row) throw new DomainError('notFound', contentMessages.notFound);
+  if (row.user_id !== userId) throw new DomainError('forbidden', contentMessages.notYourArticle);
+  return row;
+}
+
 /** Deletes an own article with everything hanging on it; news that told of it stay, without the link. */
 export async function deleteArticle(db: Db, userId: number, postId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst();
-    if (!row) throw new DomainError('notFound', contentMessages.notFound);
-    if (row.user_id !== userId) throw new DomainError('forbidden', contentMessages.notYourArticle);
-    const labels = await trx.selectFrom('post_labels').select('label_id').where('post_id', '=', postId).execute();
-    await bumpLabelUse(trx, labels.map((l) => l.label_id), -1);
+    await ownArticle(trx, userId, postId);
+    await bumpLabelUse(trx, await articleLabelIds(trx, postId), -1);
     await removeItemReactions(trx, postId, articleParts);
-    await trx.updateTable('news').set({ post_id: null }).where('post_id', '=', postId).execute();
-    // Cascades to the article, its label and stock links, comments and replies.
-    await trx.deleteFrom('items').where('id', '=', postId).execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ article_count: sql<number>`case when ${eb.ref('article_count')} > 0 then ${eb.ref('article_count')} - 1 else 0 end` }))
-      .where('id', '=', userId)
-      .execute();
+    await deleteArticleRows(trx, userId, postId);
   });
 }
 
 /** Pins an own article to the top of the own list, or unpins it; answers the new state. */
 export async function togglePinArticle(db: Db, userId: number, postId: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('posts').select(['user_id', 'sort_top']).where('id', '=', postId).executeTakeFirst();
-    if (!row) throw new DomainError('notFound', contentMessages.notFound);
-    if (row.user_id !== userId) throw new DomainError('forbidden', contentMessages.notYourArticle);
-    const pinned = !row.sort_top;
-    await trx.updateTable('posts').set({ sort_top: pinned ? 1 : 0, sort_top_at: pinned ? now : null }).where('id', '=', postId).execute();
+    const pinned = !(await ownArticle(trx, userId, postId)).sort_top;
+    await setArticlePin(trx, postId, pinned, now);
     return pinned;
   });
 }

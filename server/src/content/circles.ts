@@ -1,29 +1,11 @@
 import type { CircleRecord, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
-import { circleParts, newItemHeat, oneItemRow, publishItem, sharedFieldsOf, viewerListQuery, type ItemQuery, type ViewerListType } from './itemKinds';
+import { authorCircles, circleRows, hotCircleRows, insertCircle, type CircleRow } from './circleQueries';
+import { newItemHeat, publishItem, requireItemRow, sharedFieldsOf } from './itemKinds';
+import { circleParts, viewerListQuery, type ItemQuery, type ViewerListType } from './itemQueries';
 import { pageOfRows, type PageRequest } from './paging';
 import { circleRoute } from './screenLinks';
 import { stocksByCodes } from './stocks';
-
-export function circleRows(db: Db) {
-  return db
-    .selectFrom('circles as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select([
-      'c.id',
-      'c.user_id',
-      'c.content',
-      'c.images',
-      'c.comment_count',
-      'c.praise_count',
-      'c.share_count',
-      'c.created_at',
-      'u.nick_name',
-      'u.head_url',
-    ]);
-}
-
-export type CircleRow = Awaited<ReturnType<ReturnType<typeof circleRows>['executeTakeFirstOrThrow']>>;
 
 export async function circleRecords(db: Db, viewerId: number | null, rows: CircleRow[], now: number): Promise<CircleRecord[]> {
   const shared = await sharedFieldsOf(db, circleParts, viewerId, rows, now);
@@ -34,14 +16,12 @@ function pageOfCircles(db: Db, viewerId: number | null, query: ItemQuery<CircleR
   return pageOfRows(db, query, page, (rows) => circleRecords(db, viewerId, rows, now));
 }
 
-/** The hot circle feed, by the heat of content/heat.ts (reads do not count for circle posts). */
 export function hotCircles(db: Db, viewerId: number | null, page: PageRequest, now: number) {
-  return pageOfCircles(db, viewerId, circleRows(db).orderBy('c.heat', 'desc').orderBy('c.id', 'desc'), page, now);
+  return pageOfCircles(db, viewerId, hotCircleRows(db), page, now);
 }
 
 export function circlesOf(db: Db, viewerId: number | null, authorId: number, page: PageRequest, now: number) {
-  const query = circleRows(db).where('c.user_id', '=', authorId).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc');
-  return pageOfCircles(db, viewerId, query, page, now);
+  return pageOfCircles(db, viewerId, authorCircles(db, authorId), page, now);
 }
 
 /** Circle posts of followed users, collected or liked by the viewer. */
@@ -50,7 +30,7 @@ export function viewerCircles(db: Db, viewerId: number, type: ViewerListType, pa
 }
 
 export async function circleDetails(db: Db, viewerId: number | null, circleId: number, now: number): Promise<CircleRecord> {
-  const row = await oneItemRow(circleRows(db), circleParts, circleId);
+  const row = await requireItemRow(circleRows(db), circleParts, circleId);
   const [record] = await circleRecords(db, viewerId, [row], now);
   return record!;
 }
@@ -69,10 +49,7 @@ export async function publishCircle(db: Db, userId: number, input: NewCircle, no
     mention: { content: `在股圈中提到了你：${Array.from(input.content).slice(0, 60).join('')}`, imagesUrl: input.images[0] ?? '' },
     routeOf: circleRoute,
   };
-  return publishItem(db, circleParts, userId, publication, now, async (trx, id) => {
-    await trx
-      .insertInto('circles')
-      .values({ id, user_id: userId, content: input.content, images: JSON.stringify(input.images), heat: newItemHeat(now), created_at: now })
-      .execute();
-  });
+  return publishItem(db, circleParts, userId, publication, now, (trx, id) =>
+    insertCircle(trx, { id, userId, content: input.content, images: input.images, heat: newItemHeat(now), createdAt: now }),
+  );
 }

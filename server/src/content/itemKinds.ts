@@ -1,49 +1,21 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
-import { FocusCollectPraiseType, ItemKind, PraiseType, type CodeOf } from '@pelinor/contract/codes';
 import type { ArticleRecord, CircleRecord } from '@pelinor/contract';
-import type { Database, Db } from '../db';
+import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
 import type { NewNoticeInput } from '../notices/notices';
 import { heatOf } from './heat';
 import { present, storedList } from './json';
 import { contentMessages } from './params';
 import { finishPublishing, newItemId } from './publishing';
-import { chipsOf, linkStocks, type StockLinkTable } from './stocks';
+import { itemRowById, type ItemKindParts, type ItemQuery, type SharedItemRow } from './itemQueries';
+import { chipsOf, linkStocks } from './stocks';
 import { agoText, dateTimeText } from './times';
 import { collectedIds, flagOf, followedIds, praisedIds } from './viewer';
 
 /*
- * What articles and circle posts share: the record fields every card shows, the viewer's followed/collected/liked lists, publishing and removing reactions. Each
- * kind's own module holds its columns, its own fields and the lists only it has.
+ * What articles and circle posts share: the record fields every card shows, reading one item and
+ * publishing (their shared queries are in itemQueries.ts). Each kind's own module holds its own
+ * fields, rules and the lists only it has.
  */
-
-/** How one kind of item is stored: its codes, the alias of its table in its row query, its stock links. */
-export interface ItemKindParts {
-  kind: CodeOf<typeof ItemKind>;
-  praiseType: typeof PraiseType.ARTICLE | typeof PraiseType.CIRCLE;
-  alias: 'p' | 'c';
-  stockLinks: StockLinkTable;
-}
-
-export const articleParts: ItemKindParts = { kind: ItemKind.ARTICLE, praiseType: PraiseType.ARTICLE, alias: 'p', stockLinks: 'post_stocks' };
-export const circleParts: ItemKindParts = { kind: ItemKind.CIRCLE, praiseType: PraiseType.CIRCLE, alias: 'c', stockLinks: 'circle_stocks' };
-
-/** The columns both kinds' row queries select, with the author's. */
-export interface SharedItemRow {
-  id: number;
-  user_id: number;
-  images: string;
-  comment_count: number;
-  praise_count: number;
-  share_count: number;
-  created_at: number;
-  nick_name: string | null;
-  head_url: string;
-}
-
-// The row queries of the two kinds select from different tables; what is shared only names columns both have.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ItemQuery<O> = SelectQueryBuilder<Database, any, O>;
 
 type SharedKeys = keyof ArticleRecord & keyof CircleRecord;
 /** The fields of a card both kinds show: author, times, pictures, stocks, counters and the viewer's flags. */
@@ -81,39 +53,11 @@ export async function sharedFieldsOf<R extends SharedItemRow>(db: Db, parts: Ite
   return fields;
 }
 
-export type ViewerListType = CodeOf<typeof FocusCollectPraiseType>;
-
-/**
- * A kind's items by the users the viewer follows, or that the viewer collected or liked.
- * Followed authors' items are read in the items' own order, each checked against the follow;
- * the collected and liked ones in the order of the viewer's collections and likes.
- */
-export function viewerListQuery<R>(base: ItemQuery<R>, parts: ItemKindParts, viewerId: number, type: ViewerListType): ItemQuery<R> {
-  const item = parts.alias;
-  switch (type) {
-    case FocusCollectPraiseType.FOLLOWED:
-      return base
-        .where((eb) => eb.exists(eb.selectFrom('follows as f').select('f.user_id').where('f.user_id', '=', viewerId).whereRef('f.target_user_id', '=', `${item}.user_id`)))
-        .orderBy(`${item}.created_at`, 'desc')
-        .orderBy(`${item}.id`, 'desc');
-    case FocusCollectPraiseType.COLLECTED:
-      return base
-        .innerJoin('collects as k', (join) => join.onRef('k.item_id', '=', `${item}.id`).on('k.item_type', '=', parts.kind).on('k.user_id', '=', viewerId))
-        .orderBy('k.created_at', 'desc')
-        .orderBy('k.item_id', 'desc');
-    case FocusCollectPraiseType.LIKED:
-      return base
-        .innerJoin('praises as pr', (join) => join.onRef('pr.target_id', '=', `${item}.id`).on('pr.target_type', '=', parts.praiseType).on('pr.user_id', '=', viewerId))
-        .orderBy('pr.created_at', 'desc')
-        .orderBy('pr.target_id', 'desc');
-  }
-}
-
 /** One item by its row query, or a refusal when it is gone. */
-export async function oneItemRow<R>(query: ItemQuery<R>, parts: ItemKindParts, id: number): Promise<R> {
-  const row = await query.where(sql.ref<number>(`${parts.alias}.id`), '=', id).executeTakeFirst();
+export async function requireItemRow<R>(query: ItemQuery<R>, parts: ItemKindParts, id: number): Promise<R> {
+  const row = await itemRowById(query, parts, id);
   if (!row) throw new DomainError('notFound', contentMessages.notFound);
-  return row as R;
+  return row;
 }
 
 /** The heat a new item starts with: no engagement yet, only its age. */
@@ -145,13 +89,3 @@ export async function publishItem(db: Db, parts: ItemKindParts, userId: number, 
   });
 }
 
-/** Removes the likes, collections and shares of an item and of its comments and replies. */
-export async function removeItemReactions(db: Db, itemId: number, parts: ItemKindParts): Promise<void> {
-  const commentIds = db.selectFrom('comments').select('id').where('item_type', '=', parts.kind).where('item_id', '=', itemId);
-  const replyIds = db.selectFrom('replies').select('id').where('comment_id', 'in', commentIds);
-  await db.deleteFrom('praises').where('target_type', '=', PraiseType.REPLY).where('target_id', 'in', replyIds).execute();
-  await db.deleteFrom('praises').where('target_type', '=', PraiseType.COMMENT).where('target_id', 'in', commentIds).execute();
-  await db.deleteFrom('praises').where('target_type', '=', parts.praiseType).where('target_id', '=', itemId).execute();
-  await db.deleteFrom('collects').where('item_type', '=', parts.kind).where('item_id', '=', itemId).execute();
-  await db.deleteFrom('shares').where('item_type', '=', parts.kind).where('item_id', '=', itemId).execute();
-}

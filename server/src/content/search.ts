@@ -2,8 +2,10 @@ import type { ArticleRecord, CircleRecord, NewsRecord, Page, Paged, SearchComple
 import type { Db } from '../db';
 import { containsText } from '../db/dialect';
 import { searchUsers } from '../social/searchUsers';
-import { articleRecords, articleRows } from './articles';
-import { circleRecords, circleRows } from './circles';
+import { articleRows } from './articleQueries';
+import { articleRecords } from './articles';
+import { circleRows } from './circleQueries';
+import { circleRecords } from './circles';
 import { highlight, searchWords } from './highlight';
 import { newsRecords, newsRows } from './news';
 import type { PageRequest } from './paging';
