@@ -1,13 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorage } from '@/app/storage';
 import { settings } from '@/app/settings';
+import { spyHelp, type HelpSpy } from '../support/help';
 
-const help = vi.hoisted(() => ({ alert: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), onJumpGuest: vi.fn() }));
 const navigateTo = vi.hoisted(() => vi.fn(async () => true));
-vi.mock('@/app/help', () => ({ $help: help }));
 vi.mock('@/app/navigator', () => ({ navigateTo }));
 
 const { $api } = await import('@/api');
+
+let help: HelpSpy;
+beforeEach(() => {
+  help = spyHelp();
+});
 
 describe('$api in the app', () => {
   it('signs with the stored login and the build settings, and opens the login screen on 401', async () => {

@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { createEarlyRequests } from '@/app/earlyRequests';
 import { isMeteredOrSlow, preloadWhenIdle, type ConnectionHint } from '@/app/idlePreload';
 import { opensOnHome } from '@/app/homeRequests';
+import { ok } from '../support/api';
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, message: '', data });
 
 describe('early requests', () => {
   it('hands an early answer once, to the same endpoint with the same parameters in any order; anything else is sent anew', async () => {
     const early = createEarlyRequests();
-    const send = vi.fn((params: { pageNum: number; pageSize: number; lableId: string }) => ok({ records: [], pages: params.pageNum }));
+    const send = vi.fn(async (params: { pageNum: number; pageSize: number; lableId: string }) => ok({ records: [], pages: params.pageNum }));
     early.start('findSocialNewsList', { pageNum: 1, pageSize: 20, lableId: '[0]' }, send);
     expect(send).toHaveBeenCalledTimes(1);
 
@@ -27,7 +27,7 @@ describe('early requests', () => {
     const early = createEarlyRequests();
     early.start('findSocialLable', {}, () => Promise.reject(new Error('offline')));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await expect(early.take('findSocialLable', {}, () => ok([]))).rejects.toThrow('offline');
+    await expect(early.take('findSocialLable', {}, async () => ok([]))).rejects.toThrow('offline');
   });
 
   it.each([

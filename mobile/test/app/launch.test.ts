@@ -4,9 +4,9 @@ import { getStorage, setStorage } from '@/app/storage';
 import { setPushHandler } from '@/app/push';
 import { createFakePlatform } from '@/platform/fake';
 import type { PlatformName } from '@/platform/types';
+import { ok, stray } from '../support/api';
 
 const record = (appVersion: string) => ({ appVersion, androidUrl: 'https://dl.example/pelinor.apk', iosUrl: 'https://apps.example/pelinor', upgradeContent: '修复了一些问题', fastLoginSwitch: 0 });
-const envelope = (data: unknown) => ({ statusCode: 200, message: 'ok', data }) as never;
 
 describe('the update check', () => {
   it.each([
@@ -25,12 +25,12 @@ describe('the update check', () => {
 
   it('hands the prompt the package URL and the text', async () => {
     const platform = createFakePlatform({ name: 'android', versionCode: 103 });
-    await checkForUpdate({ platform, appDownload: async () => envelope(record('104')) });
+    await checkForUpdate({ platform, appDownload: async () => ok(record('104')) });
     expect(platform.callsOf('app.showUpgradePrompt')).toEqual([{ method: 'app.showUpgradePrompt', args: [{ url: 'https://dl.example/pelinor.apk', content: '修复了一些问题' }] }]);
   });
 
   it.each([
-    ['no data', async () => envelope(null)],
+    ['no data', async () => stray(null)],
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('shows nothing after %s', async (_, appDownload) => {
     const platform = createFakePlatform({ name: 'android' });
@@ -42,7 +42,7 @@ describe('the update check', () => {
 describe('launch', () => {
   it('marks a first start and keeps a later stored value', () => {
     const platform = createFakePlatform();
-    const appDownload = vi.fn(async () => envelope(null));
+    const appDownload = vi.fn(async () => stray(null));
     launch({ platform, appDownload });
     expect(getStorage('isNewUser')).toBe('1');
     setStorage('isNewUser', '2');
@@ -52,7 +52,7 @@ describe('launch', () => {
 
   it('locks portrait, checks for updates and registers push, whose early taps wait for the handler', async () => {
     const platform = createFakePlatform();
-    const appDownload = vi.fn(async () => envelope(record('103')));
+    const appDownload = vi.fn(async () => ok(record('103')));
     const { updateCheck } = launch({ platform, appDownload });
     await updateCheck;
     expect(platform.callsOf('app.lockPortrait')).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { CommentRecord, NoticeRecord, OtherUserProfile, ReplyRecord, UnreadCounts, UserBaseInfo } from '@pelinor/contract';
+import type { CircleRecord, CommentRecord, NoticeRecord, OtherUserProfile, ReplyRecord, UnreadCounts, UserBaseInfo, UserEntry } from '@pelinor/contract';
 import type { ArticleCard } from '@/components/articleList';
 import { page } from './api';
 
@@ -80,4 +80,15 @@ export const profile = (userId: number, extra: Partial<OtherUserProfile> = {}): 
 /** Unread counts, all 0 but those given. */
 export const unread = (extra: Partial<UnreadCounts> = {}): UnreadCounts => ({
   totalCount: 0, commentCount: 0, praiseCount: 0, atCount: 0, fanCount: 0, indexCount: 0, caveatCount: 0, ...extra,
+});
+
+/** A user in a list (fans, follows, the leaderboard), not followed unless said. */
+export const user = (userId: number, extra: Partial<UserEntry> = {}): UserEntry => ({
+  userId, nickName: `用户${userId}`, headUrl: `/h${userId}.png`, introduction: `简介${userId}`, fanCount: 5, focus: 0, ...extra,
+});
+
+/** A circle post as the lists get it, with no pictures unless given. */
+export const circle = (circleId: number, extra: Partial<CircleRecord> = {}): CircleRecord => ({
+  circleId, circleContent: `圈${circleId}`, userId: 3, headUrl: '', nickName: '作者', time: '09:30', createTime: '', images: [],
+  commentCount: 0, praiseCount: 0, shareCount: 0, praise: 0, collect: 0, focus: 0, whetherMyArticle: 0, ...extra,
 });

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import ModalBox from '@/components/modalBox/modalBox.vue';
 import { useSheetTabBar } from '@/components/modalBox/sheetTabBar';
-import { inScreen } from './inScreen';
+import { inScreen } from '../../support/screen';
 import { showTabBar, tabBarHidden } from '@/app/tabBar';
 
 vi.mock('@/app/navigator', () => ({ appNavigator: () => ({ top: { value: undefined } }) }));

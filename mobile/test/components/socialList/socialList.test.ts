@@ -7,7 +7,7 @@ import { showTabBar, tabBarHidden } from '@/app/tabBar';
 import SocialList from '@/components/socialList/socialList.vue';
 import type { FeedNewsRecord } from '@/components/socialList/feedRecord';
 import { markStockChips } from '@/rules/stockChips';
-import { inScreen } from '../modalBox/inScreen';
+import { inScreen } from '../../support/screen';
 import { api, resetApi } from '../../support/api';
 import { spyHelp, type HelpSpy } from '../../support/help';
 

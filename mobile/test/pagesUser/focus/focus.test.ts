@@ -5,13 +5,16 @@ import { createFakePlatform } from '@/platform/fake';
 import { setStorage } from '@/app/storage';
 import Fans from '@/pagesUser/fans/fans.vue';
 import Focus from '@/pagesUser/focus/focus.vue';
-import { mountScreen, spyHelp } from '../login/screenHarness';
-import { api, navigator, ok, page, resetApi, resetNavigator, user } from '../myMessage/fakes';
+import { mountScreen } from '../../support/screen';
+import { spyHelp, type HelpSpy } from '../../support/help';
+import { navigator, resetNavigator } from '../myMessage/fakes';
+import { api, ok, page, resetApi } from '../../support/api';
+import { user } from '../../support/records';
 
-vi.mock('@/api', async () => (await import('../myMessage/fakes')).apiModule);
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', async () => (await import('../myMessage/fakes')).navigatorModule);
 
-let help: ReturnType<typeof spyHelp>;
+let help: HelpSpy;
 
 beforeEach(() => {
   resetApi();
@@ -19,9 +22,9 @@ beforeEach(() => {
   help = spyHelp();
   installPlatform(createFakePlatform());
   setStorage('userId', '1');
-  api.findFanOrFocusList.mockImplementation((params) => page(params!.type === 0 ? [user(7)] : [user(8, { focus: 1 }), user(9, { focus: 1 })]));
-  api.findCowmanElectList.mockImplementation(() => page([user(1), user(3, { introduction: '很长的简介'.repeat(20) })]));
-  api.focusNotFocus.mockImplementation(() => ok(1));
+  api.findFanOrFocusList.mockImplementation(async (params) => page(params!.type === 0 ? [user(7)] : [user(8, { focus: 1 }), user(9, { focus: 1 })]));
+  api.findCowmanElectList.mockImplementation(async () => page([user(1), user(3, { introduction: '很长的简介'.repeat(20) })]));
+  api.focusNotFocus.mockImplementation(async () => ok(true));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -30,7 +33,7 @@ afterEach(() => {
 });
 
 async function open(component: typeof Fans, path: string, query: Record<string, string> = {}) {
-  const { wrapper } = mountScreen(component, path, query);
+  const { wrapper } = await mountScreen(component, path, query);
   await flushPromises();
   const names = () => wrapper.findAll('.user-row__name').map((n) => n.text());
   const row = (name: string) => wrapper.findAll('.user-row').find((r) => r.find('.user-row__name').text() === name)!;
@@ -50,7 +53,7 @@ describe('fans', () => {
   });
 
   it('no fans shows the empty state', async () => {
-    api.findFanOrFocusList.mockImplementation(() => page([], 0));
+    api.findFanOrFocusList.mockImplementation(async () => page([], 0));
     const { wrapper } = await open(Fans, 'pagesUser/fans/fans');
     expect(wrapper.find('.van-empty').text()).toContain('暂无相关数据~');
   });
@@ -82,7 +85,7 @@ describe('follows', () => {
   });
 
   it('a follow answered without data changes nothing', async () => {
-    api.focusNotFocus.mockImplementation(() => ok(0));
+    api.focusNotFocus.mockImplementation(async () => ok(false));
     const { row } = await open(Focus, 'pagesUser/focus/focus');
     await row('用户3').find('.user-row__follow').trigger('click');
     await flushPromises();

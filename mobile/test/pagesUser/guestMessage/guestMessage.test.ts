@@ -1,30 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OtherUserProfile } from '@pelinor/contract';
 import { flushPromises } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { parseQuery } from '@/app/query';
 import { useUserStore } from '@/app/userStore';
 import GuestMessage from '@/pagesUser/guestMessage/guestMessage.vue';
-import { mountScreen, spyHelp } from '../login/screenHarness';
+import { mountScreen } from '../../support/screen';
+import { spyHelp, type HelpSpy } from '../../support/help';
 import { article } from '../../support/records';
-import { api, navigator, ok, page, resetApi, resetNavigator } from '../myMessage/fakes';
+import { navigator, resetNavigator } from '../myMessage/fakes';
+import { api, ok, page, resetApi, stray } from '../../support/api';
 
-vi.mock('@/api', async () => (await import('../myMessage/fakes')).apiModule);
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', async () => (await import('../myMessage/fakes')).navigatorModule);
 
 const PATH = 'pagesUser/guestMessage/guestMessage';
-const GUEST = { userId: 42, nickName: '趋势小美', headUrl: '/g.png', introduction: '复盘', sex: 1, address: '深圳', focusCount: 2, fanCount: 9, articleCount: 4, focus: 1 };
-let help: ReturnType<typeof spyHelp>;
+const GUEST: OtherUserProfile = { userId: 42, nickName: '趋势小美', headUrl: '/g.png', introduction: '复盘', sex: 1, address: '深圳', focusCount: 2, fanCount: 9, articleCount: 4, focus: 1 };
+let help: HelpSpy;
 
 beforeEach(() => {
   resetApi();
   resetNavigator();
   help = spyHelp();
   installPlatform(createFakePlatform());
-  api.findOtherUserBaseInfo.mockImplementation(() => ok({ ...GUEST }));
-  api.focusNotFocus.mockImplementation(() => ok(1));
-  api.otherReleasePostPage.mockImplementation(() => page([article(1)]));
-  api.otherReleaseCirclePage.mockImplementation(() => page([]));
+  api.findOtherUserBaseInfo.mockImplementation(async () => ok({ ...GUEST }));
+  api.focusNotFocus.mockImplementation(async () => ok(true));
+  api.otherReleasePostPage.mockImplementation(async () => page([article(1)]));
+  api.otherReleaseCirclePage.mockImplementation(async () => page([]));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -32,7 +35,7 @@ afterEach(() => {
 });
 
 async function open(isLogin = true) {
-  const { wrapper, pinia } = mountScreen(GuestMessage, PATH, { targetUserId: '42' });
+  const { wrapper, pinia } = await mountScreen(GuestMessage, PATH, { targetUserId: '42' });
   useUserStore(pinia).user = isLogin ? { isLogin: true, userId: 1 } : { isLogin: false };
   await flushPromises();
   const tap = async (selector: string, text?: string) => {
@@ -74,7 +77,7 @@ describe('other user page', () => {
   });
 
   it('a refused follow (no data) changes nothing', async () => {
-    api.focusNotFocus.mockImplementation(() => ok(0));
+    api.focusNotFocus.mockImplementation(async () => ok(false));
     const { wrapper, tap } = await open();
     await tap('.guest-message__follow');
     expect(wrapper.find('.guest-message__follow').text()).toBe('已关注');
@@ -110,7 +113,7 @@ describe('other user page', () => {
   });
 
   it('a record answer without data leaves the card empty and sends no follow', async () => {
-    api.findOtherUserBaseInfo.mockImplementation(() => ok(null));
+    api.findOtherUserBaseInfo.mockImplementation(async () => stray(null));
     const { wrapper, tap } = await open();
     expect(wrapper.find('.profile-card__name').text()).toBe('');
     expect(wrapper.find('.profile-info').exists()).toBe(false);
@@ -124,7 +127,7 @@ describe('invitation card', () => {
     const fake = createFakePlatform();
     installPlatform(fake);
     const { default: WriteGuest } = await import('@/pagesUser/guestMessage/writeGuest.vue');
-    const { wrapper, pinia } = mountScreen(WriteGuest, 'pagesUser/guestMessage/writeGuest');
+    const { wrapper, pinia } = await mountScreen(WriteGuest, 'pagesUser/guestMessage/writeGuest');
     useUserStore(pinia).user = { isLogin: true, userId: 1, nickName: '老王', headUrl: '/me.png' };
     await flushPromises();
     expect(wrapper.find('.write-guest__name').text()).toBe('老王');

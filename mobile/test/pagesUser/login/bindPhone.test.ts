@@ -4,17 +4,19 @@ import { getStorage } from '@/app/storage';
 import { useUserStore } from '@/app/userStore';
 import { forgetProviderCredential, holdProviderCredential } from '@/pagesUser/login/providerLogin';
 import BindPhone from '@/pagesUser/login/bindPhone.vue';
-import { api, navigator, ok, resetApi, resetNavigator } from './fakes';
-import { mountScreen, spyHelp } from './screenHarness';
+import { navigator, resetLoginApi, resetNavigator } from './fakes';
+import { api, ok } from '../../support/api';
+import { mountScreen } from '../../support/screen';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-vi.mock('@/api', async () => (await import('./fakes')).fakeApiModule);
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', async () => (await import('./fakes')).fakeNavigatorModule);
 
 const infos = { openId: 'wx-open-1', headUrl: 'https://wx.example/head.png', pushId: 'push-1', type: 0 };
-let help: ReturnType<typeof spyHelp>;
+let help: HelpSpy;
 
 beforeEach(() => {
-  resetApi();
+  resetLoginApi();
   resetNavigator();
   help = spyHelp();
   holdProviderCredential({ openId: 'wx-open-1', type: 0, providerToken: 'cred-1' });
@@ -31,7 +33,7 @@ const confirmButton = (w: VueWrapper) => w.find('.account-submit');
 
 async function open(form: { nickName?: string; phone?: string; code?: string } = {}) {
   // as the login screen sends it: JSON text in the query, "&" and all
-  const { wrapper } = mountScreen(BindPhone, 'pagesUser/login/bindPhone', { infos: JSON.stringify(infos) });
+  const { wrapper } = await mountScreen(BindPhone, 'pagesUser/login/bindPhone', { infos: JSON.stringify(infos) });
   await field(wrapper, '昵称').setValue(form.nickName ?? '新来的');
   await field(wrapper, '请输入手机号').setValue(form.phone ?? '13912345678');
   await field(wrapper, '请输入验证码').setValue(form.code ?? '654321');
@@ -53,9 +55,9 @@ describe('the binding screen', () => {
   });
 
   it('binds a phone without an account under the typed nickname, with the provider credential, and ends at home', async () => {
-    api.findUserByPhone.mockImplementation(() => ok({ whetherNickName: 0, nickName: '' }));
-    api.checkNickName.mockImplementation(() => ok(true));
-    api.wxOrQQBindingPhone.mockImplementation(() => ok({ userId: 12, token: 'tok-12' }));
+    api.findUserByPhone.mockImplementation(async () => ok({ whetherNickName: 0, nickName: '' }));
+    api.checkNickName.mockImplementation(async () => ok(true));
+    api.wxOrQQBindingPhone.mockImplementation(async () => ok({ userId: 12, token: 'tok-12' }));
     const w = await open();
     await confirmButton(w).trigger('click');
     await flushPromises();
@@ -82,8 +84,8 @@ describe('the binding screen', () => {
   });
 
   it('stops at a taken nickname with "用户名已被注册"', async () => {
-    api.findUserByPhone.mockImplementation(() => ok({ whetherNickName: 0, nickName: '' }));
-    api.checkNickName.mockImplementation(() => ok(false));
+    api.findUserByPhone.mockImplementation(async () => ok({ whetherNickName: 0, nickName: '' }));
+    api.checkNickName.mockImplementation(async () => ok(false));
     const w = await open({ nickName: '价值老王' });
     await confirmButton(w).trigger('click');
     await flushPromises();
@@ -94,8 +96,8 @@ describe('the binding screen', () => {
   });
 
   it("locks the nickname of a phone that has an account and sends the server's name", async () => {
-    api.findUserByPhone.mockImplementation(() => ok({ whetherNickName: 1, nickName: '价值老王' }));
-    api.wxOrQQBindingPhone.mockImplementation(() => ok({ userId: 1, token: 'tok-1' }));
+    api.findUserByPhone.mockImplementation(async () => ok({ whetherNickName: 1, nickName: '价值老王' }));
+    api.wxOrQQBindingPhone.mockImplementation(async () => ok({ userId: 1, token: 'tok-1' }));
     const w = await open({ phone: '13800000001' });
     const nick = field(w, '昵称');
     expect(nick.attributes('readonly')).toBeUndefined();
@@ -109,8 +111,8 @@ describe('the binding screen', () => {
   });
 
   it('a refused binding stores nothing and stays', async () => {
-    api.findUserByPhone.mockImplementation(() => ok({ whetherNickName: 0, nickName: '' }));
-    api.checkNickName.mockImplementation(() => ok(true));
+    api.findUserByPhone.mockImplementation(async () => ok({ whetherNickName: 0, nickName: '' }));
+    api.checkNickName.mockImplementation(async () => ok(true));
     const w = await open();
     await confirmButton(w).trigger('click');
     await flushPromises();

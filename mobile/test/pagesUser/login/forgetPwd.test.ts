@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import ForgetPwd from '@/pagesUser/login/forgetPwd.vue';
-import { api, navigator, ok, resetApi, resetNavigator } from './fakes';
-import { mountScreen, spyHelp } from './screenHarness';
+import { navigator, resetLoginApi, resetNavigator } from './fakes';
+import { api, ok, refused, stray } from '../../support/api';
+import { mountScreen } from '../../support/screen';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-vi.mock('@/api', async () => (await import('./fakes')).fakeApiModule);
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', async () => (await import('./fakes')).fakeNavigatorModule);
 
-let help: ReturnType<typeof spyHelp>;
+let help: HelpSpy;
 
 beforeEach(() => {
-  resetApi();
+  resetLoginApi();
   resetNavigator();
   help = spyHelp();
 });
@@ -24,7 +26,7 @@ const field = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder=
 const confirmButton = (w: VueWrapper) => w.find('.account-submit');
 
 async function open(form: { phone?: string; code?: string; password?: string; rePassword?: string } = {}) {
-  const { wrapper } = mountScreen(ForgetPwd, 'pagesUser/login/forgetPwd');
+  const { wrapper } = await mountScreen(ForgetPwd, 'pagesUser/login/forgetPwd');
   await field(wrapper, '请输入手机号').setValue(form.phone ?? '13800000001');
   await field(wrapper, '请输入验证码').setValue(form.code ?? '112233');
   await field(wrapper, '请输入新密码(密码6-20位英文或数字)').setValue(form.password ?? 'newpass1');
@@ -49,7 +51,7 @@ describe('password recovery', () => {
 
   it('sends all four fields, unequal passwords too, and goes back 1500 ms after "密码修改成功"', async () => {
     vi.useFakeTimers();
-    api.phoneBackPassword.mockImplementation(() => ok(true));
+    api.phoneBackPassword.mockImplementation(async () => ok(true));
     const w = await open({ rePassword: 'otherpass' });
     await confirmButton(w).trigger('click');
     await flushPromises();
@@ -68,18 +70,20 @@ describe('password recovery', () => {
 
   it('does not go back from a screen that was closed during the wait', async () => {
     vi.useFakeTimers();
-    api.phoneBackPassword.mockImplementation(() => ok(true));
+    api.phoneBackPassword.mockImplementation(async () => ok(true));
     const w = await open();
     await confirmButton(w).trigger('click');
     await flushPromises();
+    expect(api.phoneBackPassword).toHaveBeenCalledTimes(1);
+    expect(help.alert).toHaveBeenCalledWith('密码修改成功');
     w.unmount();
     await vi.advanceTimersByTimeAsync(2000);
     expect(navigator.navigateBack).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['refused (no answer settles)', () => new Promise(() => {})],
-    ['answered without data', () => ok(null)],
+    ['refused (no answer settles)', refused],
+    ['answered without data', async () => stray(null)],
   ])('a request %s changes nothing and a new tap sends again', async (_case, answer) => {
     api.phoneBackPassword.mockImplementation(answer);
     const w = await open();

@@ -6,17 +6,19 @@ import { getStorage } from '@/app/storage';
 import { useUserStore } from '@/app/userStore';
 import { providerTokenFor } from '@/pagesUser/login/providerLogin';
 import Login from '@/pagesUser/login/login.vue';
-import { api, navigator, ok, resetApi, resetNavigator } from './fakes';
-import { mountScreen, spyHelp } from './screenHarness';
+import { navigator, resetLoginApi, resetNavigator } from './fakes';
+import { api, ok, refused, stray } from '../../support/api';
+import { mountScreen } from '../../support/screen';
+import { spyHelp, type HelpSpy } from '../../support/help';
 
-vi.mock('@/api', async () => (await import('./fakes')).fakeApiModule);
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', async () => (await import('./fakes')).fakeNavigatorModule);
 
 const PATH = 'pagesUser/login/login';
-let help: ReturnType<typeof spyHelp>;
+let help: HelpSpy;
 
 beforeEach(() => {
-  resetApi();
+  resetLoginApi();
   resetNavigator();
   help = spyHelp();
   installPlatform(createFakePlatform({ clientId: 'push-1' }));
@@ -29,7 +31,7 @@ afterEach(() => {
 
 async function open(platform?: FakePlatformOptions) {
   if (platform) installPlatform(createFakePlatform({ clientId: 'push-1', ...platform }));
-  const { wrapper } = mountScreen(Login, PATH);
+  const { wrapper } = await mountScreen(Login, PATH);
   await flushPromises();
   return wrapper;
 }
@@ -69,7 +71,7 @@ describe('login mode', () => {
 
   it('stores userId then token, reloads the user and goes back once, even after a double tap', async () => {
     let n = 0;
-    api.phonePasswordLogin.mockImplementation(() => ok({ userId: 7, token: `tok-${++n}` }));
+    api.phonePasswordLogin.mockImplementation(async () => ok({ userId: 7, token: `tok-${++n}` }));
     const w = await open();
     await input(w, 'login', '请输入手机号').setValue('13800000001');
     await input(w, 'login', '请输入密码(密码6-20位英文或数字)').setValue('demo123456');
@@ -87,8 +89,8 @@ describe('login mode', () => {
   });
 
   it.each([
-    ['refused (no answer settles)', () => new Promise(() => {})],
-    ['answered without data', () => ok(null)],
+    ['refused (no answer settles)', refused],
+    ['answered without data', async () => stray(null)],
   ])('a login %s stores nothing and stays', async (_case, answer) => {
     api.phonePasswordLogin.mockImplementation(answer);
     const w = await open();
@@ -101,7 +103,7 @@ describe('login mode', () => {
   });
 
   it('after a refused login (a wrong password) a new tap logs in', async () => {
-    api.phonePasswordLogin.mockImplementationOnce(() => new Promise(() => {})).mockImplementation(() => ok({ userId: 7, token: 'tok-7' }));
+    api.phonePasswordLogin.mockImplementationOnce(refused).mockImplementation(async () => ok({ userId: 7, token: 'tok-7' }));
     const w = await open();
     await input(w, 'login', '请输入手机号').setValue('13800000001');
     await button(w, 'login', '登录').trigger('click');
@@ -163,13 +165,13 @@ describe('the WeChat/QQ row', () => {
     ['1', false],
     [undefined, false],
   ])('fastLoginSwitch %j shows the row: %s', async (value, shown) => {
-    api.appDownload.mockImplementation(() => ok(value === undefined ? { appVersion: '103' } : { appVersion: '103', fastLoginSwitch: value }));
+    api.appDownload.mockImplementation(async () => stray(value === undefined ? { appVersion: '103' } : { appVersion: '103', fastLoginSwitch: value }));
     const w = await open();
     expect(w.text().includes('其它方式登录')).toBe(shown);
   });
 
   it('keeps the row while appDownload has no data', async () => {
-    api.appDownload.mockImplementation(() => ok(null));
+    api.appDownload.mockImplementation(async () => stray(null));
     const w = await open();
     expect(w.text()).toContain('其它方式登录');
   });
@@ -217,7 +219,7 @@ describe('registration mode', () => {
   });
 
   it('stops at a taken nickname with "用户名已被注册"', async () => {
-    api.checkNickName.mockImplementation(() => ok(false));
+    api.checkNickName.mockImplementation(async () => ok(false));
     const w = await open();
     await fillRegistration(w, { nickName: '价值老王' });
     await button(w, 'register', '注册').trigger('click');
@@ -231,8 +233,8 @@ describe('registration mode', () => {
 
   it('registers with the whole form and returns to login mode 1500 ms later with the registration emptied', async () => {
     vi.useFakeTimers();
-    api.checkNickName.mockImplementation(() => ok(true));
-    api.phoneRegister.mockImplementation(() => ok(true));
+    api.checkNickName.mockImplementation(async () => ok(true));
+    api.phoneRegister.mockImplementation(async () => ok(true));
     const w = await open();
     await input(w, 'login', '请输入手机号').setValue('13800000001');
     await fillRegistration(w, {});
@@ -256,7 +258,7 @@ describe('registration mode', () => {
 
   it('a refused registration keeps every entry', async () => {
     vi.useFakeTimers();
-    api.checkNickName.mockImplementation(() => ok(true));
+    api.checkNickName.mockImplementation(async () => ok(true));
     const w = await open();
     await fillRegistration(w, {});
     await button(w, 'register', '注册').trigger('click');
@@ -350,12 +352,12 @@ describe('login through WeChat or QQ', () => {
   };
 
   beforeEach(() => {
-    api.appDownload.mockImplementation(() => ok({ fastLoginSwitch: 0 }));
+    api.appDownload.mockImplementation(async () => stray({ fastLoginSwitch: 0 }));
   });
 
   it('logs a bound account in with the provider credential and goes back', async () => {
-    api.wxOrQQIsBinding.mockImplementation(() => ok(true));
-    api.wxOrQQLogin.mockImplementation(() => ok({ userId: 9, token: 'tok-9' }));
+    api.wxOrQQIsBinding.mockImplementation(async () => ok(true));
+    api.wxOrQQLogin.mockImplementation(async () => ok({ userId: 9, token: 'tok-9' }));
     const w = await open({ providers: ['weixin', 'qq'], providerLogin: account });
     await tapIcon(w, 0);
 
@@ -376,7 +378,7 @@ describe('login through WeChat or QQ', () => {
   });
 
   it('sends an unbound QQ account to the binding screen with its details but no nickname', async () => {
-    api.wxOrQQIsBinding.mockImplementation(() => ok(false));
+    api.wxOrQQIsBinding.mockImplementation(async () => ok(false));
     const platform = { providers: ['qq' as const], providerLogin: { ...account, openId: 'qq-open-1' } };
     const w = await open(platform);
     await tapIcon(w, 1);
@@ -405,7 +407,7 @@ describe('login through WeChat or QQ', () => {
     ],
   ])('ends silently on %s', async (_case, makePlatform) => {
     installPlatform(makePlatform());
-    const { wrapper } = mountScreen(Login, PATH);
+    const { wrapper } = await mountScreen(Login, PATH);
     await flushPromises();
     await tapIcon(wrapper, 0);
     expect(help.loading).toHaveBeenCalledWith('正在登陆...');

@@ -12,7 +12,7 @@ import AppShell from '@/app/shell/AppShell.vue';
 import { getStorage } from '@/app/storage';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { spyHelp } from './screenHarness';
+import { spyHelp } from '../../support/help';
 
 /** A screen whose request the server refuses with 401 while nobody is signed in. */
 const blacklistScreen = defineComponent({

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { NewsRecord } from '@pelinor/contract';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import MyCollection from '@/pagesUser/myCollection/myCollection.vue';
 import Fabulous from '@/pagesUser/fabulous/fabulous.vue';
-import { mountScreen, spyHelp } from '../login/screenHarness';
-import { article } from '../../support/records';
-import { api, page, resetApi, resetNavigator } from '../myMessage/fakes';
+import { mountScreen } from '../../support/screen';
+import { spyHelp } from '../../support/help';
+import { article, circle } from '../../support/records';
+import { resetNavigator } from '../myMessage/fakes';
+import { api, page, resetApi } from '../../support/api';
 
-vi.mock('@/api', async () => (await import('../myMessage/fakes')).apiModule);
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', async () => (await import('../myMessage/fakes')).navigatorModule);
 
-const circle = (circleId: number) => ({ circleId, userId: 3, nickName: '作者', headUrl: '', content: `圈${circleId}`, images: [], stock: [{ stockName: '宁德', increase: -0.5 }], praise: 1, collect: 1, focus: 0 });
-const news = (newsId: number, calendar: string) => ({
+const news = (newsId: number, calendar: string): NewsRecord => ({
   newsId, newsTitle: `标题${newsId}`, newsContent: `内容${newsId}`, time: '09:30', calendar, createTime: '', startLevel: 0,
   praise: 1, praiseCount: 1, shareCount: 0, authorId: 1, relationPost: 0,
 });
@@ -22,8 +24,8 @@ beforeEach(() => {
   resetNavigator();
   spyHelp();
   installPlatform(createFakePlatform());
-  api.focusCollectPraisePost.mockImplementation(() => page([article(1, { collect: 1, stock: [{ stockName: '华芯', increase: 0 }] })]));
-  api.focusCollectPraiseCircle.mockImplementation(() => page([circle(5)]));
+  api.focusCollectPraisePost.mockImplementation(async () => page([article(1, { collect: 1, stock: [{ stockName: '华芯', increase: 0 }] })]));
+  api.focusCollectPraiseCircle.mockImplementation(async () => page([circle(5, { stock: [{ stockName: '宁德', increase: -0.5 }], praise: 1, collect: 1 })]));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -31,7 +33,7 @@ afterEach(() => {
 });
 
 async function open(component: typeof MyCollection, path: string) {
-  const { wrapper } = mountScreen(component, path);
+  const { wrapper } = await mountScreen(component, path);
   await flushPromises();
   const tab = async (title: string) => {
     await wrapper.findAll('.tab-row__title').find((t) => t.text() === title)!.trigger('click');
@@ -58,7 +60,7 @@ describe('collections', () => {
 
 describe('likes', () => {
   it('loads praised news first; the other tabs ask for praised posts (type 2)', async () => {
-    api.findPraiseNews.mockImplementation(() => page([news(1, '12月22日')]));
+    api.findPraiseNews.mockImplementation(async () => page([news(1, '12月22日')]));
     const { wrapper, tab } = await open(Fabulous, 'pagesUser/fabulous/fabulous');
     expect(wrapper.findAll('.tab-row__title').map((t) => t.text())).toEqual(['快讯', '文章', '股圈']);
     expect(api.findPraiseNews).toHaveBeenCalledWith({ pageNum: 1, pageSize: 20 });
@@ -75,7 +77,7 @@ describe('likes', () => {
       1: [news(1, '12月22日'), news(2, '12月22日'), news(3, '12月21日')],
       2: [news(4, '12月21日'), news(5, '12月20日')],
     };
-    api.findPraiseNews.mockImplementation((params) => page(pages[params!.pageNum as number]!, 2));
+    api.findPraiseNews.mockImplementation(async (params) => page(pages[params!.pageNum as number]!, 2));
     const { wrapper, tab } = await open(Fabulous, 'pagesUser/fabulous/fabulous');
     // page 2 follows as the end of the short list is in sight
     await vi.waitFor(() => expect(api.findPraiseNews).toHaveBeenLastCalledWith({ pageNum: 2, pageSize: 20 }));

@@ -4,23 +4,22 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { useUserStore } from '@/app/userStore';
 import MyMessage from '@/pagesUser/myMessage/myMessage.vue';
-import { mountScreen } from '../login/screenHarness';
-import { article } from '../../support/records';
-import { api, navigator, page, resetApi, resetNavigator } from './fakes';
-import { type AnswerOf } from '../../support/api';
+import { mountScreen } from '../../support/screen';
+import { article, circle } from '../../support/records';
+import { navigator, resetNavigator } from './fakes';
+import { api, page, resetApi, type AnswerOf } from '../../support/api';
 
-vi.mock('@/api', async () => (await import('./fakes')).apiModule);
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', async () => (await import('./fakes')).navigatorModule);
 
 const PATH = 'pagesUser/myMessage/myMessage';
-const circle = (circleId: number) => ({ circleId, userId: 1, nickName: '我', headUrl: '', content: `圈${circleId}`, images: [], praise: 0, collect: 0, focus: 0 });
 
 beforeEach(() => {
   resetApi();
   resetNavigator();
   installPlatform(createFakePlatform());
-  api.myReleasePostPage.mockImplementation(() => page([article(1, { stock: [{ stockName: '华芯', increase: 1.25 }] })]));
-  api.myReleaseCirclePage.mockImplementation(() => page([circle(5)]));
+  api.myReleasePostPage.mockImplementation(async () => page([article(1, { stock: [{ stockName: '华芯', increase: 1.25 }] })]));
+  api.myReleaseCirclePage.mockImplementation(async () => page([circle(5, { userId: 1, nickName: '我' })]));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -28,7 +27,7 @@ afterEach(() => {
 });
 
 async function open(query: Record<string, string> = {}) {
-  const { wrapper, pinia } = mountScreen(MyMessage, PATH, query);
+  const { wrapper, pinia } = await mountScreen(MyMessage, PATH, query);
   useUserStore(pinia).user = { isLogin: true, userId: 1, nickName: '老王', headUrl: '/me.png', introduction: '暂无', sex: 1, address: '上海市', focusCount: 3, fanCount: 4, articleCount: 2 };
   await flushPromises();
   const tab = async (title: string) => {

@@ -7,13 +7,16 @@ import { useUserStore, type User } from '@/app/userStore';
 import WritMessage from '@/pagesUser/myMessage/writMessage.vue';
 import Introduction from '@/pagesUser/myMessage/introduction.vue';
 import { regionText } from '@/pagesUser/myMessage/profile/regionNames';
-import { mountScreen, spyHelp } from '../login/screenHarness';
-import { api, navigator, ok, resetApi, resetNavigator } from './fakes';
+import { mountScreen } from '../../support/screen';
+import { spyHelp, type HelpSpy } from '../../support/help';
+import { navigator, resetNavigator } from './fakes';
+import { api, ok, resetApi } from '../../support/api';
+import { baseInfo } from '../../support/records';
 
-vi.mock('@/api', async () => (await import('./fakes')).apiModule);
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', async () => (await import('./fakes')).navigatorModule);
 
-let help: ReturnType<typeof spyHelp>;
+let help: HelpSpy;
 const picked = { blob: new Blob(['x'], { type: 'image/png' }), url: 'blob:picked', name: 'a.png' };
 
 beforeEach(() => {
@@ -21,8 +24,8 @@ beforeEach(() => {
   resetNavigator();
   help = spyHelp();
   installPlatform(createFakePlatform({ pickedImages: [picked] }));
-  api.updateUserBaseInfo.mockImplementation(() => ok(1));
-  api.findUserBaseInfo.mockImplementation(() => ok({ userId: 1, nickName: '老王', headUrl: '/stored.png', introduction: '', sex: 0, address: '' }));
+  api.updateUserBaseInfo.mockImplementation(async () => ok(true));
+  api.findUserBaseInfo.mockImplementation(async () => ok(baseInfo(1, { nickName: '老王', headUrl: '/stored.png' })));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -33,7 +36,7 @@ afterEach(() => {
 const RECORD: User = { isLogin: true, userId: 1, nickName: '老王', headUrl: '/old.png', introduction: '暂无', sex: 0, address: '上海市' };
 
 async function open(component: typeof WritMessage, path: string) {
-  const { wrapper, pinia, entry } = mountScreen(component, path);
+  const { wrapper, pinia, entry } = await mountScreen(component, path);
   const store = useUserStore(pinia);
   store.user = { ...RECORD };
   runHooks(entry.hooks.show);
@@ -97,11 +100,13 @@ describe('profile editor', () => {
 
   it('an answer whose data is not true does nothing', async () => {
     vi.useFakeTimers();
-    api.updateUserBaseInfo.mockImplementation(() => ok(0));
+    api.updateUserBaseInfo.mockImplementation(async () => ok(false));
     const { wrapper } = await openEditor();
     await wrapper.find('.title-bar__right').trigger('click');
     await vi.advanceTimersByTimeAsync(2000);
+    expect(api.updateUserBaseInfo).toHaveBeenCalledTimes(1);
     expect(help.alert).not.toHaveBeenCalled();
+    expect(api.findUserBaseInfo).not.toHaveBeenCalled();
     expect(navigator.navigateBack).not.toHaveBeenCalled();
   });
 

@@ -7,7 +7,8 @@ import NoticeAtMe from '@/pagesUser/notice/notice-atMe.vue';
 import NoticeCaveat from '@/pagesUser/notice/notice-caveat.vue';
 import NoticeAddFans from '@/pagesUser/notice/notice-addFans.vue';
 import NoticeSys from '@/pagesUser/notice/notice-sys.vue';
-import { mountScreen, spyHelp } from '../login/screenHarness';
+import { mountScreen } from '../../support/screen';
+import { spyHelp, type HelpSpy } from '../../support/help';
 import { api, ok, refused, resetApi } from '../../support/api';
 import { notice } from '../../support/records';
 
@@ -15,7 +16,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true),
 vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', () => ({ ...nav, reLaunch: vi.fn() }));
 
-let help: ReturnType<typeof spyHelp>;
+let help: HelpSpy;
 beforeEach(() => {
   resetApi();
   help = spyHelp();
@@ -39,7 +40,7 @@ const screens: Array<[string, Component, number, string, string, boolean]> = [
 ];
 
 async function open(path: string, component: Component) {
-  const { wrapper } = mountScreen(component, path);
+  const { wrapper } = await mountScreen(component, path);
   await flushPromises();
   const list = () => (wrapper.vm as unknown as { list: Array<{ haveRead: number }> }).list;
   const allRead = () => wrapper.findAll('.title-bar__right').find((b) => b.text() === '全部已读');

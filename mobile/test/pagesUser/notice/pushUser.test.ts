@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { UserEntry } from '@pelinor/contract/records';
 import PushUser from '@/pagesUser/notice/pushUser.vue';
-import { mountScreen } from '../login/screenHarness';
+import { mountScreen } from '../../support/screen';
 import { api, ok, refused, resetApi } from '../../support/api';
 
 vi.mock('@/api', () => import('../../support/apiModule'));
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const { wrapper } = mountScreen(PushUser, 'pagesUser/notice/pushUser');
+  const { wrapper } = await mountScreen(PushUser, 'pagesUser/notice/pushUser');
   await flushPromises();
   const switches = () => wrapper.findAll('.van-switch');
   const positions = () => switches().map((s) => s.classes().includes('van-switch--on'));

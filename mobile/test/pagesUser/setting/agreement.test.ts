@@ -3,14 +3,15 @@ import { flushPromises } from '@vue/test-utils';
 import { plainTextOf } from '@/composables/settings/useAgreement';
 import PrivacyAgreement from '@/pagesUser/setting/privacyAgreement.vue';
 import UserAgreement from '@/pagesUser/setting/userAgreement.vue';
-import { api, ok, resetApi, resetNavigator } from '../login/fakes';
-import { mountScreen } from '../login/screenHarness';
+import { resetLoginApi, resetNavigator } from '../login/fakes';
+import { api, ok, stray } from '../../support/api';
+import { mountScreen } from '../../support/screen';
 
-vi.mock('@/api', async () => (await import('../login/fakes')).fakeApiModule);
+vi.mock('@/api', () => import('../../support/apiModule'));
 vi.mock('@/app/navigator', async () => (await import('../login/fakes')).fakeNavigatorModule);
 
 beforeEach(() => {
-  resetApi();
+  resetLoginApi();
   resetNavigator();
 });
 
@@ -23,8 +24,8 @@ describe('the agreement screens', () => {
     ['pagesUser/setting/userAgreement', UserAgreement, 1],
     ['pagesUser/setting/privacyAgreement', PrivacyAgreement, 2],
   ] as const)('%s loads findProtocol with targetId %i and shows its content as plain text', async (path, screen, targetId) => {
-    api.findProtocol.mockImplementation(() => ok({ content: '<h3>Pelinor协议</h3><p><strong>1.</strong> 第一条&amp;说明</p><p>第二条</p>' }));
-    const { wrapper } = mountScreen(screen, path);
+    api.findProtocol.mockImplementation(async () => ok({ content: '<h3>Pelinor协议</h3><p><strong>1.</strong> 第一条&amp;说明</p><p>第二条</p>' }));
+    const { wrapper } = await mountScreen(screen, path);
     await flushPromises();
     expect(api.findProtocol).toHaveBeenCalledWith({ targetId });
     expect(wrapper.find('.agreement').element.textContent).toBe('Pelinor协议\n1. 第一条&说明\n第二条');
@@ -32,8 +33,8 @@ describe('the agreement screens', () => {
   });
 
   it.each([null, {}])('an answer with data %j leaves the text empty', async (data) => {
-    api.findProtocol.mockImplementation(() => ok(data));
-    const { wrapper } = mountScreen(UserAgreement, 'pagesUser/setting/userAgreement');
+    api.findProtocol.mockImplementation(async () => stray(data));
+    const { wrapper } = await mountScreen(UserAgreement, 'pagesUser/setting/userAgreement');
     await flushPromises();
     expect(wrapper.find('.agreement').text()).toBe('');
   });
