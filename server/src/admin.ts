@@ -3,9 +3,9 @@ import { pathToFileURL } from 'node:url';
 import { NoticeKind, SubmitStatus } from '@pelinor/contract';
 import { loadConfig } from './config';
 import { createDatabase, migrateToLatest, type Db } from './db';
-import { createNotice } from './notices/notices';
 import { sendOperatorNotice } from './notices/operatorNotices';
 import { setContributionStatus } from './social/contributions';
+import { setEssence } from './content/essence';
 import { changeOperator, createOperator, findOperator, listOperators, resetOperatorTotp, setOperatorPassword, type OperatorKeys } from './console/operators';
 import { writeAudit } from './console/audit';
 import { DomainError } from './domain/errors';
@@ -153,28 +153,6 @@ export function parseAdminArgs(argv: string[]): AdminCommand {
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
-}
-
-/** Marks an article as essence (or not) and tells its author when it becomes one. False: no such article. */
-export async function setEssence(db: Db, postId: number, essence: boolean, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const post = await trx.selectFrom('posts').select(['user_id', 'title', 'super_post']).where('id', '=', postId).executeTakeFirst();
-    if (!post) return false;
-    const value = essence ? 1 : 0;
-    if (post.super_post === value) return true;
-    await trx.updateTable('posts').set({ super_post: value }).where('id', '=', postId).execute();
-    if (essence) {
-      await createNotice(trx, {
-        recipientId: post.user_id,
-        kind: NoticeKind.SYSTEM,
-        title: '文章被评为精华',
-        content: `你的文章《${post.title}》被评为精华，感谢你的分享！`,
-        jumpUrl: `/pagesArticle/articleDetails/articleDetails?articleId=${postId}`,
-        createdAt: now,
-      });
-    }
-    return true;
-  });
 }
 
 export interface AdminIo {

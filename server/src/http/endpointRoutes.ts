@@ -8,6 +8,7 @@ import { LONG_TEXT_PATTERN, NO_CONTROL_PATTERN, schemas } from '@pelinor/contrac
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { sessionUser } from '../accounts/sessions';
+import { noteActiveUser } from '../accounts/activity';
 import { answerOnce } from '../domain/actionAnswers';
 import { takeWriteAllowance } from '../limits/writeLimits';
 import { ApiError, envelope, messages } from './envelope';
@@ -97,6 +98,7 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
       const pair = loginPair(received);
       const userId = handler.signsIn ? null : await signedInUser(db, pair.token, pair.userId, config.now());
       request.signedInUserId = userId;
+      if (userId !== null) await noteActiveUser(db, userId, config.now());
 
       const params = ownParams(received);
       if (!validator.Check(params)) throw paramsRefusal(validator, params);
@@ -109,6 +111,7 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
         userId,
         token: userId === null ? null : pair.token,
         address: request.ip,
+        userAgent: request.headers['user-agent'] ?? '',
         publicBaseUrl: config.publicUrl || requestOrigin(request),
         now: config.now,
         requireUser() {

@@ -37,6 +37,8 @@ export interface HandlerContext {
   token: string | null;
   /** The caller's network address, for per-address limits. */
   address: string;
+  /** The caller's User-Agent ('' when none), for the operators' login list. */
+  userAgent: string;
   /** Where absolute addresses start: PUBLIC_URL, or this request's own origin. */
   publicBaseUrl: string;
   /** The server's clock (config.now), in milliseconds. */

@@ -71,7 +71,7 @@ export const handlers = [
       throw new ApiError(400, user && !user.password_hash ? accountMessages.noPassword : accountMessages.wrongLogin);
     }
     await clearPairFailures(ctx.db, phone, ctx.address);
-    return logIn(ctx, user.id, pushIdOf(params.pushId));
+    return logIn(ctx, user.id, pushIdOf(params.pushId), 'password');
   }, { signsIn: true }),
 
   defineHandler(

@@ -50,7 +50,7 @@ export const handlers = [
     const { type, openId } = await verifiedAccount(ctx, params);
     const userId = await boundUser(ctx, type, openId);
     if (userId === null) throw new ApiError(404, messages.notBound);
-    return logIn(ctx, userId, pushIdOf(params.pushId));
+    return logIn(ctx, userId, pushIdOf(params.pushId), type === LoginProvider.QQ ? 'qq' : 'wechat');
   }, { signsIn: true }),
 
   defineHandler('wxOrQQBindingPhone', async (params, ctx) => {
@@ -92,7 +92,7 @@ export const handlers = [
       if (isUniqueViolation(error)) throw new ApiError(409, owner ? messages.phoneBound : accountMessages.nickNameTaken);
       throw error;
     }
-    return logIn(ctx, userId, pushIdOf(params.pushId));
+    return logIn(ctx, userId, pushIdOf(params.pushId), type === LoginProvider.QQ ? 'qq' : 'wechat');
   }, { signsIn: true }),
 ];
 
