@@ -53,13 +53,16 @@ beforeEach(() => {
   api.unReadMessageCount.mockImplementation(async () => ok(unread({ totalCount: 2 })));
   signedIn(false);
 });
-// happy-dom lays nothing out: give the window a phone's height so the feed's virtualiser has a viewport
+// happy-dom lays nothing out: give the window a phone's size so the feed's virtualiser has a viewport
 let height: { mockRestore(): void };
+let width: { mockRestore(): void };
 beforeEach(() => {
   height = vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(844);
+  width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
 });
 afterEach(() => {
   height.mockRestore();
+  width.mockRestore();
   document.body.innerHTML = '';
 });
 
