@@ -32,3 +32,31 @@ export const CONTENT_KINDS = { article: '文章', circle: '圈子动态', commen
 export const CONTRIBUTION_STATUS: Record<number, string> = { [SubmitStatus.PENDING]: '待审核', [SubmitStatus.ADOPTED]: '已采纳', [SubmitStatus.REJECTED]: '未采纳' };
 
 export const OUTCOMES: Record<string, string> = { dismiss: '驳回', hide: '隐藏', delete: '删除', warn: '警告', suspend: '封禁' };
+
+/** The audit log's actions as operators say them; an action not named here shows as it is stored. */
+export const AUDIT_ACTIONS: Record<string, string> = {
+  'session.login': '登录',
+  'session.loginFailed': '登录失败',
+  'session.logout': '退出登录',
+  'operator.create': '添加运营人员',
+  'operator.change': '修改运营人员',
+  'operator.resetTotp': '重置身份验证器',
+  'operator.password': '修改密码',
+};
+
+export const AUDIT_TARGETS: Record<string, string> = {
+  operator: '运营人员',
+  user: '用户',
+  article: '文章',
+  circle: '圈子动态',
+  comment: '评论',
+  reply: '回复',
+  report: '举报',
+  feedback: '反馈',
+  contribution: '投稿',
+  banner: '轮播图',
+  label: '标签',
+  notice: '通知',
+  protocol: '协议',
+  about: '关于我们',
+};
