@@ -3,6 +3,7 @@ import type { CommentRecord, Paged, ReplyRecord } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
 import { createNotice } from '../notices/notices';
+import { commentById, commentRows, deleteCommentRows, deleteReplyRows, insertComment, insertReply, orderedCommentIds, replyById, replyRows, setCommentPin } from './commentQueries';
 import { bumpItemCounter } from './counters';
 import { requireItem, type ItemRef } from './items';
 import { checkAuthor, contentMessages } from './params';
@@ -16,41 +17,12 @@ const detailsRoute = (item: Pick<ItemRef, 'id' | 'kind'>) => itemRoute(item.kind
 /** A page of an item's comments, pinned first, each with all of its replies (oldest first). */
 export async function commentPage(db: Db, viewerId: number | null, itemId: number, page: PageRequest, now: number): Promise<Paged<CommentRecord>> {
   const item = await requireItem(db, itemId);
-  // The page's ids come from the index alone; only those rows are then read with their writers.
-  const ordered = db
-    .selectFrom('comments as c')
-    .select('c.id')
-    .where('c.item_type', '=', item.kind)
-    .where('c.item_id', '=', itemId)
-    .orderBy('c.sort_top', 'desc')
-    .orderBy('c.sort_top_at', 'desc')
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc');
+  const ordered = orderedCommentIds(db, item.kind, itemId);
   const [idRows, pages] = await Promise.all([ordered.limit(page.pageSize).offset(page.offset).execute(), countPages(db, ordered, page)]);
-  const found =
-    idRows.length === 0
-      ? []
-      : await db
-          .selectFrom('comments as c')
-          .innerJoin('users as u', 'u.id', 'c.user_id')
-          .select(['c.id', 'c.item_id', 'c.user_id', 'c.content', 'c.praise_count', 'c.sort_top', 'c.created_at', 'u.nick_name', 'u.head_url'])
-          .where('c.id', 'in', idRows.map((row) => row.id))
-          .execute();
-  const byId = new Map(found.map((row) => [row.id, row]));
-  const rows = idRows.flatMap((row) => byId.get(row.id) ?? []);
+  // Only the page's rows are read with their writers.
+  const rows = await commentRows(db, idRows.map((row) => row.id));
   const commentIds = rows.map((row) => row.id);
-  const replies =
-    commentIds.length === 0
-      ? []
-      : await db
-          .selectFrom('replies as r')
-          .innerJoin('users as u', 'u.id', 'r.user_id')
-          .select(['r.id', 'r.comment_id', 'r.user_id', 'r.content', 'r.praise_count', 'r.created_at', 'u.nick_name', 'u.head_url'])
-          .where('r.comment_id', 'in', commentIds)
-          .orderBy('r.comment_id')
-          .orderBy('r.created_at')
-          .orderBy('r.id')
-          .execute();
+  const replies = await replyRows(db, commentIds);
   const [praisedComments, praisedReplies] = await Promise.all([
     praisedIds(db, viewerId, PraiseType.COMMENT, commentIds),
     praisedIds(db, viewerId, PraiseType.REPLY, replies.map((r) => r.id)),
@@ -93,11 +65,7 @@ export async function addComment(db: Db, userId: number, itemId: number, kind: C
   return db.transaction().execute(async (trx) => {
     const item = await requireItem(trx, itemId, kind);
     checkAuthor(sentAuthorId, item.authorId);
-    const row = await trx
-      .insertInto('comments')
-      .values({ item_type: kind, item_id: itemId, user_id: userId, content, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertComment(trx, { itemKind: kind, itemId, userId, content, createdAt: now });
     await bumpItemCounter(trx, item.table, itemId, 'comment_count', 1);
     await createNotice(trx, {
       recipientId: item.authorId,
@@ -108,12 +76,12 @@ export async function addComment(db: Db, userId: number, itemId: number, kind: C
       jumpUrl: detailsRoute(item),
       createdAt: now,
     });
-    return row.id;
+    return id;
   });
 }
 
 async function requireComment(db: Db, commentId: number) {
-  const row = await db.selectFrom('comments').select(['id', 'item_id', 'user_id', 'sort_top']).where('id', '=', commentId).executeTakeFirst();
+  const row = await commentById(db, commentId);
   if (!row) throw new DomainError('notFound', contentMessages.commentNotFound);
   return row;
 }
@@ -123,7 +91,7 @@ export async function addReply(db: Db, userId: number, commentId: number, conten
   return db.transaction().execute(async (trx) => {
     const comment = await requireComment(trx, commentId);
     const item = await requireItem(trx, comment.item_id);
-    const row = await trx.insertInto('replies').values({ comment_id: commentId, user_id: userId, content, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const id = await insertReply(trx, { commentId, userId, content, createdAt: now });
     for (const recipientId of new Set([comment.user_id, item.authorId])) {
       await createNotice(trx, {
         recipientId,
@@ -135,7 +103,7 @@ export async function addReply(db: Db, userId: number, commentId: number, conten
         createdAt: now,
       });
     }
-    return row.id;
+    return id;
   });
 }
 
@@ -154,7 +122,7 @@ export async function togglePinComment(db: Db, userId: number, itemId: number, s
     if (comment.item_id !== itemId) throw new DomainError('notFound', contentMessages.commentNotFound);
     await moderatedItem(trx, userId, itemId, sentAuthorId);
     const pinned = !comment.sort_top;
-    await trx.updateTable('comments').set({ sort_top: pinned ? 1 : 0, sort_top_at: pinned ? now : null }).where('id', '=', commentId).execute();
+    await setCommentPin(trx, commentId, pinned, now);
     return pinned;
   });
 }
@@ -163,20 +131,16 @@ export async function togglePinComment(db: Db, userId: number, itemId: number, s
 export async function deleteCommentOrReply(db: Db, userId: number, sentAuthorId: string | number, id: number, isReply: boolean): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (isReply) {
-      const reply = await trx.selectFrom('replies').select(['id', 'comment_id']).where('id', '=', id).executeTakeFirst();
+      const reply = await replyById(trx, id);
       if (!reply) throw new DomainError('notFound', contentMessages.commentNotFound);
       const comment = await requireComment(trx, reply.comment_id);
       await moderatedItem(trx, userId, comment.item_id, sentAuthorId);
-      await trx.deleteFrom('praises').where('target_type', '=', PraiseType.REPLY).where('target_id', '=', id).execute();
-      await trx.deleteFrom('replies').where('id', '=', id).execute();
+      await deleteReplyRows(trx, id);
       return;
     }
     const comment = await requireComment(trx, id);
     const item = await moderatedItem(trx, userId, comment.item_id, sentAuthorId);
-    const replyIds = trx.selectFrom('replies').select('id').where('comment_id', '=', id);
-    await trx.deleteFrom('praises').where('target_type', '=', PraiseType.REPLY).where('target_id', 'in', replyIds).execute();
-    await trx.deleteFrom('praises').where('target_type', '=', PraiseType.COMMENT).where('target_id', '=', id).execute();
-    await trx.deleteFrom('comments').where('id', '=', id).execute();
+    await deleteCommentRows(trx, id);
     await bumpItemCounter(trx, item.table, item.id, 'comment_count', -1);
   });
 }
