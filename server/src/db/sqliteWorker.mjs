@@ -255,10 +255,24 @@ function schedule() {
   setImmediate(drain);
 }
 
+/** Statement texts by the number the main thread gave each the first time it sent it. */
+const statementTexts = [];
+
+/** The text of a statement sent as a number, and a first one's text kept for its number. */
+function withText(sent) {
+  if (sent.sqlId === undefined) return sent;
+  if (sent.sql === undefined) sent.sql = statementTexts[sent.sqlId];
+  else statementTexts[sent.sqlId] = sent.sql;
+  return sent;
+}
+
 parentPort.on('message', (message) => {
   switch (message.op) {
     case 'many':
-      for (const item of message.items) queue.push(item);
+      for (const item of message.items) {
+        if (item.steps) item.steps.forEach(withText);
+        queue.push(withText(item));
+      }
       schedule();
       break;
     case 'wake':

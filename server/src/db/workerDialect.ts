@@ -37,6 +37,8 @@ const STEP_TIMEOUT_MS = 60_000;
 const SPINS = 20_000;
 /** Answers of the worker settled in one turn of the event loop (see settleSome). */
 const SETTLED_PER_TURN = 64;
+/** Statements given a number (see statement); any beyond these, made on the fly, go as text. */
+const STATEMENT_IDS = 2_000;
 
 /** The error as the database raised it, with its SQLite code (unique violations are told by it). */
 function rebuild(error: { name: string; message: string; code?: string }): Error {
@@ -99,6 +101,7 @@ export class WorkerSqliteDriver implements Driver {
   private readonly arrived: Array<[number, Outcome] | (() => void)> = [];
   private settledUpTo = 0;
   private settling = false;
+  private readonly statementIds = new Map<string, number>();
   private busy = 0;
   /** COMMITs so far: fewer than the writes when they share them. */
   commits = 0;
@@ -207,12 +210,26 @@ export class WorkerSqliteDriver implements Driver {
   };
 
   query(sql: string, params: unknown[]): Promise<QueryResult<unknown>> {
-    return this.post({ op: 'query', sql, params }) as Promise<QueryResult<unknown>>;
+    return this.post({ op: 'query', ...this.statement(sql), params }) as Promise<QueryResult<unknown>>;
   }
 
   /** Statements as one write of the next batch, without holding the connection between them (see atomicSteps.ts). */
   unit(steps: Array<{ sql: string; params: unknown[]; refuseAbove?: { column: string; value: number } }>): Promise<UnitOutcome> {
-    return this.post({ op: 'unit', steps }) as Promise<UnitOutcome>;
+    return this.post({ op: 'unit', steps: steps.map(({ sql, ...step }) => ({ ...this.statement(sql), ...step })) }) as Promise<UnitOutcome>;
+  }
+
+  /**
+   * A statement as it crosses to the worker: its text the first time, its number afterwards, so
+   * that the same few statements are not copied across the thread and looked up by their whole
+   * text on every run. Only over the message port, whose messages arrive in order.
+   */
+  private statement(sql: string): { sql: string; sqlId?: number } | { sqlId: number } {
+    const known = this.statementIds.get(sql);
+    if (known !== undefined) return { sqlId: known };
+    if (this.statementIds.size >= STATEMENT_IDS) return { sql };
+    const sqlId = this.statementIds.size;
+    this.statementIds.set(sql, sqlId);
+    return { sql, sqlId };
   }
 
   private post(message: Record<string, unknown>): Promise<unknown> {

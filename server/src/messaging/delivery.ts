@@ -19,14 +19,20 @@ export function createDelivery({ db, hub, cluster, log }: { db: Db; hub: Connect
     if (event.kind === 'message') {
       const { messageId, senderId, receiverId } = event;
       const known = storedHere.get(messageId);
+      if (known) {
+        // stored here: its frames are written from the texts it was stored with
+        if (hub.isConnected(receiverId)) hub.sendText(receiverId, `{"event":"message","message":${known.texts.message},"conversation":${known.texts.receiverSide}}`);
+        if (hub.reaches(senderId, known.except)) hub.sendText(senderId, `{"event":"conversation","conversation":${known.texts.senderSide}}`, known.except);
+        return;
+      }
       if (hub.isConnected(receiverId)) {
-        const message = known?.message ?? (await messageById(db, messageId));
-        const conversation = known?.receiverSide ?? (await conversationOf(receiverId, senderId));
+        const message = await messageById(db, messageId);
+        const conversation = await conversationOf(receiverId, senderId);
         if (message) hub.sendTo(receiverId, conversation ? { event: 'message', message, conversation } : { event: 'message', message });
       }
       if (hub.isConnected(senderId)) {
-        const conversation = known?.senderSide ?? (await conversationOf(senderId, receiverId));
-        if (conversation) hub.sendTo(senderId, { event: 'conversation', conversation }, known?.except);
+        const conversation = await conversationOf(senderId, receiverId);
+        if (conversation) hub.sendTo(senderId, { event: 'conversation', conversation });
       }
     } else if (event.kind === 'conversation' && hub.isConnected(event.userId)) {
       const conversation = await conversationOf(event.userId, event.peerId);

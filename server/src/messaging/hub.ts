@@ -81,9 +81,19 @@ export class ConnectionHub {
 
   /** Sends to every socket of the user but `except` (the one that asked, which hears it in its reply). */
   sendTo(userId: number, frame: ImServerFrame, except?: FrameSink): void {
+    if (this.reaches(userId, except)) this.sendText(userId, JSON.stringify(frame), except);
+  }
+
+  /** As sendTo, with the frame already serialised. */
+  sendText(userId: number, text: string, except?: FrameSink): void {
     const sockets = this.byUser.get(userId);
-    if (!sockets || (except && sockets.size === 1 && sockets.has(except))) return;
-    const text = JSON.stringify(frame);
+    if (!sockets) return;
     for (const socket of sockets) if (socket !== except && socket.readyState === OPEN) sendFrame(socket, text);
+  }
+
+  /** Whether the user has a socket here besides `except`. */
+  reaches(userId: number, except?: FrameSink): boolean {
+    const sockets = this.byUser.get(userId);
+    return !!sockets && !(except && sockets.size === 1 && sockets.has(except));
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { IM_PATH, IM_PROTOCOL, type ImConversation, type ImReply, type ImRequest } from '@pelinor/contract/messaging';
+import { IM_PATH, IM_PROTOCOL, type ImReply, type ImRequest } from '@pelinor/contract/messaging';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { WebPushSender } from '../notices/webPush';
@@ -224,8 +224,8 @@ export async function registerMessagingSocket(
       const reply = (frame: ImReply) => sendFrame(socket, JSON.stringify(frame));
       const refuse = (id: number, code: number, message: string) => reply({ id, ok: false, code, message });
 
-      /** The result of a request; `extras` gets what its reply carries besides (a sent message's conversation entry). */
-      async function answer(req: ImRequest, extras: { conversation?: ImConversation }): Promise<unknown> {
+      /** The result of a request; `extras` gets a message this request stored, whose reply also carries its conversation entry. */
+      async function answer(req: ImRequest, extras: { sent?: SentMessage }): Promise<unknown> {
         switch (req.op) {
           case 'conversations':
             return { conversations: await latestConversations(db, userId) };
@@ -253,7 +253,7 @@ export async function registerMessagingSocket(
             if (!stored.sent) return message;
             // the sending socket hears of its own conversation in the reply
             await delivery.messageStored(stored.sent, socket);
-            extras.conversation = stored.sent.senderSide;
+            extras.sent = stored.sent;
             return message;
           }
         }
@@ -277,9 +277,11 @@ export async function registerMessagingSocket(
             socket.close(CloseCode.SIGNED_OUT, 'signed out');
             return;
           }
-          const extras: { conversation?: ImConversation } = {};
+          const extras: { sent?: SentMessage } = {};
           const result = await answer(req, extras);
-          reply({ id: req.id, ok: true, result, ...extras });
+          const { sent } = extras;
+          if (sent) sendFrame(socket, `{"id":${JSON.stringify(req.id)},"ok":true,"result":${sent.texts.message},"conversation":${sent.texts.senderSide}}`);
+          else reply({ id: req.id, ok: true, result });
         })().catch((error: unknown) => {
           if (error instanceof DomainError) return refuse(req.id, refusalStatus[error.kind], error.message);
           request.log.error({ err: error, op: req.op }, 'messaging request failed');

@@ -54,6 +54,29 @@ export interface SentMessage {
   message: ImMessage;
   senderSide: ImConversation;
   receiverSide: ImConversation;
+  /** The same three as JSON, for the frames that carry them. */
+  texts: SentTexts;
+}
+
+export interface SentTexts {
+  message: string;
+  senderSide: string;
+  receiverSide: string;
+}
+
+/**
+ * A message and its two conversation entries as JSON, exactly as JSON.stringify writes each,
+ * with the message's fields (its text above all) serialised once for the four places they appear
+ * in the frames of one send.
+ */
+export function sentTexts(message: ImMessage, senderSide: ImConversation, receiverSide: ImConversation): SentTexts {
+  const { messageId, senderId, receiverId, timestamp, type, payload } = message;
+  const head = `{"messageId":${JSON.stringify(messageId)},"senderId":${JSON.stringify(senderId)}`;
+  const tail = `"timestamp":${JSON.stringify(timestamp)},"type":${JSON.stringify(type)},"payload":${JSON.stringify(payload)}}`;
+  const lastMessage = `${head},${tail}`;
+  const entry = (side: ImConversation) =>
+    `{"userId":${JSON.stringify(side.userId)},"type":${JSON.stringify(side.type)},"data":${JSON.stringify(side.data)},"lastMessage":${lastMessage},"unread":${JSON.stringify(side.unread)}}`;
+  return { message: `${head},"receiverId":${JSON.stringify(receiverId)},${tail}`, senderSide: entry(senderSide), receiverSide: entry(receiverSide) };
 }
 
 export interface SendOptions {
@@ -134,11 +157,9 @@ export async function sendPrivateMessage(db: Db, senderId: number, receiverId: n
   const moved = outcome.rows[2] as Array<{ user_id: number; unread: number }>;
   const unreadOf = (userId: number) => Number(moved.find((r) => Number(r.user_id) === userId)?.unread ?? 0);
   const message = messageRecord(row);
-  return {
-    message,
-    senderSide: conversationEntry(receiverId, receiver, message, unreadOf(senderId)),
-    receiverSide: conversationEntry(senderId, sender, message, unreadOf(receiverId)),
-  };
+  const senderSide = conversationEntry(receiverId, receiver, message, unreadOf(senderId));
+  const receiverSide = conversationEntry(senderId, sender, message, unreadOf(receiverId));
+  return { message, senderSide, receiverSide, texts: sentTexts(message, senderSide, receiverSide) };
 }
 
 /** The user's conversations, the latest first, with the other user as the app knows them; with `peerId`, only the one with them. */

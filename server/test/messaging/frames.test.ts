@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ImScene } from '@pelinor/contract/messaging';
 import { ConnectionHub, sendFrame } from '../../src/messaging/hub';
+import { sentTexts } from '../../src/messaging/store';
 
 /** A socket over a stream that writes only while uncorked, as a TCP connection does. */
 function fakeSocket() {
@@ -55,5 +57,24 @@ describe('frames to one connection in one turn', () => {
     const sent: string[] = [];
     sendFrame({ readyState: 1, send: (text) => sent.push(text) }, 'x');
     expect(sent).toEqual(['x']);
+  });
+});
+
+describe('a sent message serialised once for its frames', () => {
+  it.each([
+    ['plain Chinese', '今天大盘放量上涨，你怎么看？', '张三', 0],
+    ['quotes, backslashes and line breaks', 'say "hi"\\n\nnext\tline', 'O\'Brien "QA"', 3],
+    ['characters JSON escapes or keeps', '\u0000\u001f\u2028\u2029 </script> 🚀 \ud800', '', 12],
+  ])('matches JSON.stringify: %s', (_case, text, name, unread) => {
+    const message = { messageId: '41', senderId: '7', receiverId: '9', timestamp: 1766620000123, type: 'text' as const, payload: { text } };
+    const { receiverId: _receiverId, ...lastMessage } = message;
+    const side = (userId: string, unreadCount: number) => ({ userId, type: ImScene.PRIVATE, data: { name, avatar: '/pictures/a.png' }, lastMessage, unread: unreadCount });
+    const senderSide = side('9', 0);
+    const receiverSide = side('7', unread);
+    expect(sentTexts(message, senderSide, receiverSide)).toEqual({
+      message: JSON.stringify(message),
+      senderSide: JSON.stringify(senderSide),
+      receiverSide: JSON.stringify(receiverSide),
+    });
   });
 });
