@@ -200,6 +200,11 @@ export class WorkerSqliteDriver implements Driver {
       else this.settle(item[0], item[1]);
     }
     if (this.settledUpTo < this.arrived.length) {
+      // under steady load answers keep arriving before the last are settled: drop the settled ones
+      if (this.settledUpTo >= SETTLED_PER_TURN * 16) {
+        this.arrived.splice(0, this.settledUpTo);
+        this.settledUpTo = 0;
+      }
       this.settling = true;
       setImmediate(this.settleSome);
       return;
@@ -208,6 +213,16 @@ export class WorkerSqliteDriver implements Driver {
     this.arrived.length = 0;
     this.settledUpTo = 0;
   };
+
+  /** Answers received and not yet settled (tests look at it). */
+  get unsettled(): number {
+    return this.arrived.length - this.settledUpTo;
+  }
+
+  /** Answers kept in memory, settled or not. */
+  get keptAnswers(): number {
+    return this.arrived.length;
+  }
 
   query(sql: string, params: unknown[]): Promise<QueryResult<unknown>> {
     return this.post({ op: 'query', ...this.statement(sql), params }) as Promise<QueryResult<unknown>>;

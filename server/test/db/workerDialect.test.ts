@@ -66,6 +66,25 @@ describe('SQLite through its worker thread', () => {
     expect(await rows()).toHaveLength(300);
   });
 
+  it('keeps no settled answers under load that never lets up', async () => {
+    await db.insertInto('t').values({ id: 1, v: 'x' }).execute();
+    const driver = dialect.driver!;
+    const chains = 2000;
+    let most = 0;
+    // each answer asks again at once, so more arrive while the last are being settled
+    await Promise.all(
+      Array.from({ length: chains }, async () => {
+        for (let round = 0; round < 15; round += 1) {
+          expect(await db.selectFrom('t').select('v').where('id', '=', 1).executeTakeFirst()).toEqual({ v: 'x' });
+          most = Math.max(most, driver.keptAnswers);
+        }
+      }),
+    );
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThan(chains + 64 * 17);
+    expect(driver.unsettled).toBe(0);
+  });
+
   it('keeps transactions whole: a commit, a rollback, and independent writes around them', async () => {
     const work = [
       db.transaction().execute(async (trx) => {
