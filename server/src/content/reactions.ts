@@ -3,9 +3,12 @@ import type { ItemState } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
 import { createNotice } from '../notices/notices';
+import { isFollowing } from '../social/relations';
+import { articleOwnership } from './articleQueries';
 import { bumpItemCounter, bumpPlainCounter } from './counters';
 import { findItem, requireItem } from './items';
 import { checkAuthor, contentMessages } from './params';
+import { commentForPraise, deleteCollect, hasCollected, insertCollect, insertPraise, insertShare, itemText, newsWithAuthor, replyForPraise } from './reactionQueries';
 import { articleRoute, itemRoute } from './screenLinks';
 
 interface PraiseTarget {
@@ -19,16 +22,10 @@ const excerpt = (text: string, n = 30) => {
   return chars.length > n ? `${chars.slice(0, n).join('')}…` : text;
 };
 
-
 async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTarget> {
   switch (type) {
     case PraiseType.NEWS: {
-      const row = await db
-        .selectFrom('news as n')
-        .leftJoin('posts as p', 'p.id', 'n.post_id')
-        .select(['n.id', 'n.post_id', 'n.title', 'p.user_id'])
-        .where('n.id', '=', id)
-        .executeTakeFirst();
+      const row = await newsWithAuthor(db, id);
       if (!row) throw new DomainError('notFound', contentMessages.notFound);
       return {
         authorId: row.user_id,
@@ -39,10 +36,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
     case PraiseType.ARTICLE:
     case PraiseType.CIRCLE: {
       const item = await requireItem(db, id, type);
-      const text =
-        type === PraiseType.ARTICLE
-          ? (await db.selectFrom('posts').select('title as text').where('id', '=', id).executeTakeFirstOrThrow()).text
-          : (await db.selectFrom('circles').select('content as text').where('id', '=', id).executeTakeFirstOrThrow()).text;
+      const text = await itemText(db, item.table, id);
       const title = type === PraiseType.ARTICLE ? '赞了你的文章' : '赞了你的股圈';
       return {
         authorId: item.authorId,
@@ -51,7 +45,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
       };
     }
     case PraiseType.COMMENT: {
-      const row = await db.selectFrom('comments').select(['user_id', 'item_type', 'item_id', 'content']).where('id', '=', id).executeTakeFirst();
+      const row = await commentForPraise(db, id);
       if (!row) throw new DomainError('notFound', contentMessages.commentNotFound);
       return {
         authorId: row.user_id,
@@ -60,12 +54,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
       };
     }
     case PraiseType.REPLY: {
-      const row = await db
-        .selectFrom('replies as r')
-        .innerJoin('comments as c', 'c.id', 'r.comment_id')
-        .select(['r.user_id', 'r.content', 'c.item_type', 'c.item_id'])
-        .where('r.id', '=', id)
-        .executeTakeFirst();
+      const row = await replyForPraise(db, id);
       if (!row) throw new DomainError('notFound', contentMessages.commentNotFound);
       return {
         authorId: row.user_id,
@@ -86,13 +75,7 @@ export async function praise(db: Db, userId: number, type: number, targetId: num
   return db.transaction().execute(async (trx) => {
     const target = await praiseTarget(trx, type, targetId);
     checkAuthor(sentAuthorId, target.authorId);
-    const inserted = await trx
-      .insertInto('praises')
-      .values({ user_id: userId, target_type: type, target_id: targetId, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'target_type', 'target_id']).doNothing())
-      .returning('user_id')
-      .executeTakeFirst();
-    if (!inserted) return false;
+    if (!(await insertPraise(trx, userId, type, targetId, now))) return false;
     await target.count(trx, 1);
     if (target.authorId !== null && target.notice) {
       await createNotice(trx, {
@@ -113,15 +96,8 @@ export async function praise(db: Db, userId: number, type: number, targetId: num
 export async function toggleCollect(db: Db, userId: number, kind: CodeOf<typeof ItemKind>, itemId: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await requireItem(trx, itemId, kind);
-    const removed = await trx
-      .deleteFrom('collects')
-      .where('user_id', '=', userId)
-      .where('item_type', '=', kind)
-      .where('item_id', '=', itemId)
-      .returning('item_id')
-      .executeTakeFirst();
-    if (removed) return false;
-    await trx.insertInto('collects').values({ user_id: userId, item_type: kind, item_id: itemId, created_at: now }).execute();
+    if (await deleteCollect(trx, userId, kind, itemId)) return false;
+    await insertCollect(trx, userId, kind, itemId, now);
     return true;
   });
 }
@@ -130,12 +106,7 @@ export async function toggleCollect(db: Db, userId: number, kind: CodeOf<typeof 
 export async function registerShare(db: Db, userId: number | null, type: number, itemId: number, sentAuthorId: string | number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (type === ShareType.NEWS) {
-      const row = await trx
-        .selectFrom('news as n')
-        .leftJoin('posts as p', 'p.id', 'n.post_id')
-        .select(['n.id', 'p.user_id'])
-        .where('n.id', '=', itemId)
-        .executeTakeFirst();
+      const row = await newsWithAuthor(trx, itemId);
       if (!row) throw new DomainError('notFound', contentMessages.notFound);
       checkAuthor(sentAuthorId, sentAuthorId === '' ? null : row.user_id);
       await bumpPlainCounter(trx, 'news', itemId, 'share_count', 1);
@@ -146,7 +117,7 @@ export async function registerShare(db: Db, userId: number | null, type: number,
     } else {
       throw new DomainError('invalid', contentMessages.badType);
     }
-    await trx.insertInto('shares').values({ user_id: userId, item_type: type, item_id: itemId, created_at: now }).execute();
+    await insertShare(trx, userId, type, itemId, now);
   });
 }
 
@@ -156,13 +127,9 @@ export async function itemState(db: Db, viewerId: number | null, itemId: number,
   if (!item) throw new DomainError('notFound', contentMessages.notFound);
   checkAuthor(sentAuthorId, item.authorId);
   const [collect, focus, post] = await Promise.all([
-    viewerId === null
-      ? undefined
-      : db.selectFrom('collects').select('item_id').where('user_id', '=', viewerId).where('item_type', '=', item.kind).where('item_id', '=', itemId).executeTakeFirst(),
-    viewerId === null || viewerId === item.authorId
-      ? undefined
-      : db.selectFrom('follows').select('user_id').where('user_id', '=', viewerId).where('target_user_id', '=', item.authorId).executeTakeFirst(),
-    item.kind === ItemKind.ARTICLE ? db.selectFrom('posts').select('sort_top').where('id', '=', itemId).executeTakeFirst() : undefined,
+    viewerId === null ? false : hasCollected(db, viewerId, item.kind, itemId),
+    viewerId === null || viewerId === item.authorId ? false : isFollowing(db, viewerId, item.authorId),
+    item.kind === ItemKind.ARTICLE ? articleOwnership(db, itemId) : undefined,
   ]);
   return { collect: collect ? 1 : 0, focus: focus ? 1 : 0, sortTop: post?.sort_top ? 1 : 0 };
 }
