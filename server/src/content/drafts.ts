@@ -3,6 +3,7 @@ import type { DraftRecord, MentionedUser, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
 import { checkPlate } from './articles';
+import { deleteAllDrafts, deleteDraft, insertDraft, ownDrafts, usersByIds } from './draftQueries';
 import { present, storedList } from './json';
 import { checkLabels, labelsByIds } from './labels';
 import { contentMessages, LIMITS } from './params';
@@ -32,29 +33,14 @@ export async function saveDraft(db: Db, userId: number, input: NewDraft, now: nu
   }
   if (input.userIds.length > LIMITS.users) throw new DomainError('invalid', contentMessages.tooManyUsers);
   const [labelIds, stocks, plateId] = await Promise.all([checkLabels(db, input.labelIds), stocksByCodes(db, input.stockCodes), checkPlate(db, input.plateId)]);
-  const row = await db
-    .insertInto('drafts')
-    .values({
-      user_id: userId,
-      kind: input.kind,
-      title: input.title,
-      content: input.content,
-      summary: input.summary,
-      images: JSON.stringify(input.images),
-      labels: JSON.stringify(labelIds),
-      stocks: JSON.stringify(stocks.map((s) => s.stock_code)),
-      users: JSON.stringify(input.userIds),
-      plate_id: plateId,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const { kind, title, content, summary, images, userIds } = input;
+  const stockCodes = stocks.map((s) => s.stock_code);
+  return insertDraft(db, { userId, kind, title, content, summary, images, labelIds, stockCodes, userIds, plateId, updatedAt: now });
 }
 
 /** The owner's drafts of one kind, the latest saved first, relations read fresh (today's stock changes). */
 export async function draftsOf(db: Db, userId: number, kind: CodeOf<typeof ItemKind>, page: PageRequest): Promise<Paged<DraftRecord>> {
-  const query = db.selectFrom('drafts').where('user_id', '=', userId).where('kind', '=', kind);
+  const query = ownDrafts(db, userId, kind);
   const [rows, pages] = await Promise.all([
     query.selectAll().orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(page.offset).execute(),
     countPages(db, query, page),
@@ -87,16 +73,15 @@ export async function draftsOf(db: Db, userId: number, kind: CodeOf<typeof ItemK
 
 async function mentionedUsers(db: Db, ids: number[]): Promise<Map<number, MentionedUser>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('users').select(['id', 'nick_name', 'head_url']).where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await usersByIds(db, ids);
   return new Map(rows.map((row) => [row.id, { userId: row.id, nickName: row.nick_name ?? '', headUrl: row.head_url }]));
 }
 
 /** Removes one of the owner's drafts, or all of them (both kinds) when no id is given. */
 export async function removeDrafts(db: Db, userId: number, draftId: number | null): Promise<void> {
   if (draftId === null) {
-    await db.deleteFrom('drafts').where('user_id', '=', userId).execute();
+    await deleteAllDrafts(db, userId);
     return;
   }
-  const removed = await db.deleteFrom('drafts').where('id', '=', draftId).where('user_id', '=', userId).returning('id').executeTakeFirst();
-  if (!removed) throw new DomainError('notFound', contentMessages.draftNotFound);
+  if (!(await deleteDraft(db, userId, draftId))) throw new DomainError('notFound', contentMessages.draftNotFound);
 }
