@@ -74,6 +74,8 @@ export interface ArticleRecord {
   sortTop: Flag;
   sortTopType: Flag;
   whetherMyArticle: Flag;
+  /** 1: an operator hid it; only its author still gets it, marked "该内容已被隐藏". */
+  hidden?: Flag;
 }
 
 export interface CircleRecord {
@@ -93,6 +95,8 @@ export interface CircleRecord {
   collect: Flag;
   focus: Flag;
   whetherMyArticle: Flag;
+  /** As for articles. */
+  hidden?: Flag;
 }
 
 export interface ReplyRecord {
@@ -105,6 +109,8 @@ export interface ReplyRecord {
   nickName: string;
   praise: Flag;
   praiseCount: number;
+  /** As for articles. */
+  hidden?: Flag;
 }
 
 export interface CommentRecord {
@@ -120,6 +126,8 @@ export interface CommentRecord {
   praiseCount: number;
   sortTop: Flag;
   replys?: ReplyRecord[];
+  /** As for articles. */
+  hidden?: Flag;
 }
 
 /** A user mentioned in a saved draft. */

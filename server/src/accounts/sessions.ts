@@ -51,7 +51,7 @@ export function forgetSessions(ended: { tokenHash: string } | { userId: number }
 
 onUserChange((change) => {
   if (change.kind === 'sessionEnded') forgetSessions({ tokenHash: change.tokenHash });
-  else if (change.kind === 'sessionsEnded') forgetSessions({ userId: change.userId });
+  else if (change.kind === 'sessionsEnded' || change.kind === 'accountSuspended') forgetSessions({ userId: change.userId });
 });
 
 /**

@@ -8,6 +8,8 @@
 export type UserChange =
   | { kind: 'sessionEnded'; tokenHash: string }
   | { kind: 'sessionsEnded'; userId: number }
+  /** An operator suspended the user: every session and connection of theirs ends now (announced after the commit). */
+  | { kind: 'accountSuspended'; userId: number }
   | { kind: 'blacklist'; userId: number; blackUserId: number };
 
 type UserChangeListener = (change: UserChange, remote: boolean) => void;

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { BannerTarget } from '@pelinor/contract/codes';
 import type { Db } from '../db';
 import type { ItemQuery } from './itemQueries';
+import { shownTo } from './visibility';
 
 // The article tables' queries and statements; the rules, records and transactions are in articles.ts.
 
@@ -23,6 +24,7 @@ export function articleRows(db: Db) {
       'p.praise_count',
       'p.share_count',
       'p.created_at',
+      'p.hidden_at',
       'u.nick_name',
       'u.head_url',
     ]);
@@ -62,13 +64,14 @@ export function authorArticles(db: Db, authorId: number): ItemQuery<ArticleRow> 
     .orderBy('p.id', 'desc');
 }
 
-export async function articleExists(db: Db, postId: number): Promise<boolean> {
-  return (await db.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst()) !== undefined;
+/** Whether an article is there for this viewer: hidden ones only for their author. */
+export async function articleShownTo(db: Db, postId: number, viewerId: number | null): Promise<boolean> {
+  return (await db.selectFrom('posts as p').select('p.id').where('p.id', '=', postId).where(shownTo('p', viewerId)).executeTakeFirst()) !== undefined;
 }
 
-/** Whether a banner id names a plate of the article tab. */
+/** Whether a banner id names a live (not retired) plate of the article tab. */
 export async function isArticlePlate(db: Db, plateId: number): Promise<boolean> {
-  const row = await db.selectFrom('banners').select('id').where('id', '=', plateId).where('target_id', '=', BannerTarget.ARTICLE_PLATES).executeTakeFirst();
+  const row = await db.selectFrom('banners').select('id').where('id', '=', plateId).where('target_id', '=', BannerTarget.ARTICLE_PLATES).where('retired_at', 'is', null).executeTakeFirst();
   return row !== undefined;
 }
 

@@ -2,7 +2,7 @@ import type { ArticleRecord, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
 import {
-  articleExists,
+  articleShownTo,
   articleLabelIds,
   articleOwnership,
   articleRows,
@@ -25,6 +25,7 @@ import { contentMessages } from './params';
 import { pageOfRows, type PageRequest } from './paging';
 import { articleRoute } from './screenLinks';
 import { stocksByCodes } from './stocks';
+import { shownTo } from './visibility';
 
 /** Article records for a page of rows: labels, chips and the viewer's flags in one query each. */
 export async function articleRecords(db: Db, viewerId: number | null, rows: ArticleRow[], now: number): Promise<ArticleRecord[]> {
@@ -51,12 +52,12 @@ function pageOfArticles(db: Db, viewerId: number | null, query: ItemQuery<Articl
 
 /** The article tab's lists and the label feed's article tab. */
 export function articleList(db: Db, viewerId: number | null, filter: ArticleFilter, page: PageRequest, now: number) {
-  return pageOfArticles(db, viewerId, filteredArticles(db, filter), page, now);
+  return pageOfArticles(db, viewerId, filteredArticles(db, filter).where(shownTo('p', viewerId)), page, now);
 }
 
 /** One author's articles, the pinned ones first. */
 export function articlesOf(db: Db, viewerId: number | null, authorId: number, page: PageRequest, now: number) {
-  return pageOfArticles(db, viewerId, authorArticles(db, authorId), page, now);
+  return pageOfArticles(db, viewerId, authorArticles(db, authorId).where(shownTo('p', viewerId)), page, now);
 }
 
 /** Articles of the users the viewer follows, that the viewer collected or liked. */
@@ -67,7 +68,7 @@ export function viewerArticles(db: Db, viewerId: number, type: ViewerListType, p
 /** The article details; reading them counts a read. */
 export async function readArticle(db: Db, viewerId: number | null, postId: number, now: number): Promise<ArticleRecord> {
   const found = await db.transaction().execute(async (trx) => {
-    if (!(await articleExists(trx, postId))) return false;
+    if (!(await articleShownTo(trx, postId, viewerId))) return false;
     await bumpItemCounter(trx, 'posts', postId, 'read_count', 1);
     return true;
   });
@@ -129,10 +130,15 @@ async function ownArticle(db: Db, userId: number, postId: number) {
 export async function deleteArticle(db: Db, userId: number, postId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await ownArticle(trx, userId, postId);
-    await bumpLabelUse(trx, await articleLabelIds(trx, postId), -1);
-    await removeItemReactions(trx, postId, articleParts);
-    await deleteArticleRows(trx, userId, postId);
+    await removeArticle(trx, postId, userId);
   });
+}
+
+/** Removes an article and everything hanging on it, inside the caller's transaction (its author or an operator). */
+export async function removeArticle(trx: Db, postId: number, authorId: number): Promise<void> {
+  await bumpLabelUse(trx, await articleLabelIds(trx, postId), -1);
+  await removeItemReactions(trx, postId, articleParts);
+  await deleteArticleRows(trx, authorId, postId);
 }
 
 /** Pins an own article to the top of the own list, or unpins it; answers the new state. */

@@ -16,6 +16,7 @@ export function circleRows(db: Db) {
       'c.praise_count',
       'c.share_count',
       'c.created_at',
+      'c.hidden_at',
       'u.nick_name',
       'u.head_url',
     ]);

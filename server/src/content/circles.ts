@@ -5,7 +5,10 @@ import { newItemHeat, publishItem, requireItemRow, sharedFieldsOf } from './item
 import { circleParts, viewerListQuery, type ItemQuery, type ViewerListType } from './itemQueries';
 import { pageOfRows, type PageRequest } from './paging';
 import { circleRoute } from './screenLinks';
+import { DomainError } from '../domain/errors';
+import { contentMessages } from './params';
 import { stocksByCodes } from './stocks';
+import { hiddenFrom, shownTo } from './visibility';
 
 export async function circleRecords(db: Db, viewerId: number | null, rows: CircleRow[], now: number): Promise<CircleRecord[]> {
   const shared = await sharedFieldsOf(db, circleParts, viewerId, rows, now);
@@ -17,11 +20,11 @@ function pageOfCircles(db: Db, viewerId: number | null, query: ItemQuery<CircleR
 }
 
 export function hotCircles(db: Db, viewerId: number | null, page: PageRequest, now: number) {
-  return pageOfCircles(db, viewerId, hotCircleRows(db), page, now);
+  return pageOfCircles(db, viewerId, hotCircleRows(db).where(shownTo('c', viewerId)), page, now);
 }
 
 export function circlesOf(db: Db, viewerId: number | null, authorId: number, page: PageRequest, now: number) {
-  return pageOfCircles(db, viewerId, authorCircles(db, authorId), page, now);
+  return pageOfCircles(db, viewerId, authorCircles(db, authorId).where(shownTo('c', viewerId)), page, now);
 }
 
 /** Circle posts of followed users, collected or liked by the viewer. */
@@ -31,6 +34,7 @@ export function viewerCircles(db: Db, viewerId: number, type: ViewerListType, pa
 
 export async function circleDetails(db: Db, viewerId: number | null, circleId: number, now: number): Promise<CircleRecord> {
   const row = await requireItemRow(circleRows(db), circleParts, circleId);
+  if (hiddenFrom(row, viewerId)) throw new DomainError('notFound', contentMessages.notFound);
   const [record] = await circleRecords(db, viewerId, [row], now);
   return record!;
 }

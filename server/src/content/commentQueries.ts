@@ -1,15 +1,17 @@
 import { PraiseType } from '@pelinor/contract/codes';
 import type { Db } from '../db';
+import { shownTo } from './visibility';
 
 // The comment and reply tables' queries and statements; the rules, records and notices are in comments.ts.
 
-/** An item's comment ids, pinned first (most recently pinned first), then the newest: read from the index alone. */
-export function orderedCommentIds(db: Db, itemKind: number, itemId: number) {
+/** An item's comment ids as the viewer sees them (hidden ones only for their writer), pinned first (most recently pinned first), then the newest: read from the index alone. */
+export function orderedCommentIds(db: Db, itemKind: number, itemId: number, viewerId: number | null) {
   return db
     .selectFrom('comments as c')
     .select('c.id')
     .where('c.item_type', '=', itemKind)
     .where('c.item_id', '=', itemId)
+    .where(shownTo('c', viewerId))
     .orderBy('c.sort_top', 'desc')
     .orderBy('c.sort_top_at', 'desc')
     .orderBy('c.created_at', 'desc')
@@ -22,7 +24,7 @@ export async function commentRows(db: Db, ids: readonly number[]) {
   const found = await db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.item_id', 'c.user_id', 'c.content', 'c.praise_count', 'c.sort_top', 'c.created_at', 'u.nick_name', 'u.head_url'])
+    .select(['c.id', 'c.item_id', 'c.user_id', 'c.content', 'c.praise_count', 'c.sort_top', 'c.created_at', 'c.hidden_at', 'u.nick_name', 'u.head_url'])
     .where('c.id', 'in', [...ids])
     .execute();
   const byId = new Map(found.map((row) => [row.id, row]));
@@ -30,13 +32,14 @@ export async function commentRows(db: Db, ids: readonly number[]) {
 }
 
 /** Every reply of the comments with its writer, each comment's oldest first. */
-export async function replyRows(db: Db, commentIds: readonly number[]) {
+export async function replyRows(db: Db, commentIds: readonly number[], viewerId: number | null) {
   if (commentIds.length === 0) return [];
   return db
     .selectFrom('replies as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['r.id', 'r.comment_id', 'r.user_id', 'r.content', 'r.praise_count', 'r.created_at', 'u.nick_name', 'u.head_url'])
+    .select(['r.id', 'r.comment_id', 'r.user_id', 'r.content', 'r.praise_count', 'r.created_at', 'r.hidden_at', 'u.nick_name', 'u.head_url'])
     .where('r.comment_id', 'in', [...commentIds])
+    .where(shownTo('r', viewerId))
     .orderBy('r.comment_id')
     .orderBy('r.created_at')
     .orderBy('r.id')
@@ -62,7 +65,7 @@ export async function insertReply(db: Db, values: { commentId: number; userId: n
 }
 
 export function commentById(db: Db, commentId: number) {
-  return db.selectFrom('comments').select(['id', 'item_id', 'user_id', 'sort_top']).where('id', '=', commentId).executeTakeFirst();
+  return db.selectFrom('comments').select(['id', 'item_id', 'user_id', 'sort_top', 'hidden_at']).where('id', '=', commentId).executeTakeFirst();
 }
 
 export function replyById(db: Db, replyId: number) {

@@ -5,24 +5,25 @@ import { DomainError } from '../domain/errors';
 import { createNotice } from '../notices/notices';
 import { commentById, commentRows, deleteCommentRows, deleteReplyRows, insertComment, insertReply, orderedCommentIds, replyById, replyRows, setCommentPin } from './commentQueries';
 import { bumpItemCounter } from './counters';
-import { requireItem, type ItemRef } from './items';
+import { requireItem, requireShownItem, type ItemRef } from './items';
 import { checkAuthor, contentMessages } from './params';
 import { countPages, pagedOf, type PageRequest } from './paging';
 import { itemRoute } from './screenLinks';
 import { agoText } from './times';
 import { flagOf, praisedIds } from './viewer';
+import { hiddenFrom, hiddenMark } from './visibility';
 
 const detailsRoute = (item: Pick<ItemRef, 'id' | 'kind'>) => itemRoute(item.kind, item.id);
 
 /** A page of an item's comments, pinned first, each with all of its replies (oldest first). */
 export async function commentPage(db: Db, viewerId: number | null, itemId: number, page: PageRequest, now: number): Promise<Paged<CommentRecord>> {
-  const item = await requireItem(db, itemId);
-  const ordered = orderedCommentIds(db, item.kind, itemId);
+  const item = await requireShownItem(db, itemId, viewerId);
+  const ordered = orderedCommentIds(db, item.kind, itemId, viewerId);
   const [idRows, pages] = await Promise.all([ordered.limit(page.pageSize).offset(page.offset).execute(), countPages(db, ordered, page)]);
   // Only the page's rows are read with their writers.
   const rows = await commentRows(db, idRows.map((row) => row.id));
   const commentIds = rows.map((row) => row.id);
-  const replies = await replyRows(db, commentIds);
+  const replies = await replyRows(db, commentIds, viewerId);
   const [praisedComments, praisedReplies] = await Promise.all([
     praisedIds(db, viewerId, PraiseType.COMMENT, commentIds),
     praisedIds(db, viewerId, PraiseType.REPLY, replies.map((r) => r.id)),
@@ -40,6 +41,7 @@ export async function commentPage(db: Db, viewerId: number | null, itemId: numbe
       nickName: r.nick_name ?? '',
       praise: flagOf(praisedReplies, r.id),
       praiseCount: r.praise_count,
+      ...hiddenMark(r.hidden_at),
     });
     repliesOf.set(r.comment_id, list);
   }
@@ -55,6 +57,7 @@ export async function commentPage(db: Db, viewerId: number | null, itemId: numbe
     praiseCount: row.praise_count,
     sortTop: row.sort_top ? (1 as const) : (0 as const),
     replys: repliesOf.get(row.id) ?? [],
+    ...hiddenMark(row.hidden_at),
   }));
   return pagedOf(records, pages);
 }
@@ -63,7 +66,7 @@ const excerpt = (text: string, n = 60) => Array.from(text).slice(0, n).join('');
 
 export async function addComment(db: Db, userId: number, itemId: number, kind: CodeOf<typeof ItemKind>, content: string, sentAuthorId: string | number, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const item = await requireItem(trx, itemId, kind);
+    const item = await requireShownItem(trx, itemId, userId, kind);
     checkAuthor(sentAuthorId, item.authorId);
     const id = await insertComment(trx, { itemKind: kind, itemId, userId, content, createdAt: now });
     await bumpItemCounter(trx, item.table, itemId, 'comment_count', 1);
@@ -90,7 +93,8 @@ async function requireComment(db: Db, commentId: number) {
 export async function addReply(db: Db, userId: number, commentId: number, content: string, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const comment = await requireComment(trx, commentId);
-    const item = await requireItem(trx, comment.item_id);
+    if (hiddenFrom(comment, userId)) throw new DomainError('notFound', contentMessages.commentNotFound);
+    const item = await requireShownItem(trx, comment.item_id, userId);
     const id = await insertReply(trx, { commentId, userId, content, createdAt: now });
     for (const recipientId of new Set([comment.user_id, item.authorId])) {
       await createNotice(trx, {
@@ -141,6 +145,7 @@ export async function deleteCommentOrReply(db: Db, userId: number, sentAuthorId:
     const comment = await requireComment(trx, id);
     const item = await moderatedItem(trx, userId, comment.item_id, sentAuthorId);
     await deleteCommentRows(trx, id);
-    await bumpItemCounter(trx, item.table, item.id, 'comment_count', -1);
+    // a hidden comment was taken off the count when it was hidden
+    if (comment.hidden_at === null) await bumpItemCounter(trx, item.table, item.id, 'comment_count', -1);
   });
 }

@@ -10,6 +10,7 @@ import { itemRowById, type ItemKindParts, type ItemQuery, type SharedItemRow } f
 import { chipsOf, linkStocks } from './stocks';
 import { agoText, dateTimeText } from './times';
 import { collectedIds, flagOf, followedIds, praisedIds } from './viewer';
+import { hiddenMark } from './visibility';
 
 /*
  * What articles and circle posts share: the record fields every card shows, reading one item and
@@ -48,6 +49,7 @@ export async function sharedFieldsOf<R extends SharedItemRow>(db: Db, parts: Ite
       collect: flagOf(collected, row.id),
       focus: own ? 0 : flagOf(followed, row.user_id),
       whetherMyArticle: own ? 1 : 0,
+      ...hiddenMark(row.hidden_at),
     });
   }
   return fields;

@@ -2,6 +2,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import { FocusCollectPraiseType, ItemKind, PraiseType, type CodeOf } from '@pelinor/contract/codes';
 import type { Database, Db } from '../db';
 import type { StockLinkTable } from './stocks';
+import { shownTo } from './visibility';
 
 // The queries and statements articles and circle posts share; itemKinds.ts builds their records and publishes them.
 
@@ -25,6 +26,7 @@ export interface SharedItemRow {
   praise_count: number;
   share_count: number;
   created_at: number;
+  hidden_at: number | null;
   nick_name: string | null;
   head_url: string;
 }
@@ -40,8 +42,9 @@ export type ViewerListType = CodeOf<typeof FocusCollectPraiseType>;
  * Followed authors' items are read in the items' own order, each checked against the follow;
  * the collected and liked ones in the order of the viewer's collections and likes.
  */
-export function viewerListQuery<R>(base: ItemQuery<R>, parts: ItemKindParts, viewerId: number, type: ViewerListType): ItemQuery<R> {
+export function viewerListQuery<R>(shown: ItemQuery<R>, parts: ItemKindParts, viewerId: number, type: ViewerListType): ItemQuery<R> {
   const item = parts.alias;
+  const base = shown.where(shownTo(item, viewerId));
   switch (type) {
     case FocusCollectPraiseType.FOLLOWED:
       return base

@@ -34,10 +34,10 @@ export async function labelsOf(db: Db, table: LinkTable, ownerIds: readonly numb
   return byOwner;
 }
 
-/** Label records by id, in the given order, unknown ids left out. */
+/** Label records by id, in the given order, unknown and retired ids left out. */
 export async function labelsByIds(db: Db, ids: readonly number[]): Promise<LableRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('labels').select(['id', 'lable_name']).where('id', 'in', [...ids]).execute();
+  const rows = await db.selectFrom('labels').select(['id', 'lable_name']).where('id', 'in', [...ids]).where('retired_at', 'is', null).execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => (byId.has(id) ? [labelOf(byId.get(id)!)] : []));
 }
@@ -61,7 +61,16 @@ export async function bumpLabelUse(db: Db, ids: readonly number[], by: 1 | -1): 
 }
 
 export async function hotLabels(db: Db): Promise<LableRecord[]> {
-  const rows = await db.selectFrom('labels').select(['id', 'lable_name']).orderBy('use_count', 'desc').orderBy('id').limit(HOT_LABELS).execute();
+  // the operators' chosen labels first, in their order, then the most used
+  const rows = await db
+    .selectFrom('labels')
+    .select(['id', 'lable_name'])
+    .where('retired_at', 'is', null)
+    .orderBy('sort_order', 'desc')
+    .orderBy('use_count', 'desc')
+    .orderBy('id')
+    .limit(HOT_LABELS)
+    .execute();
   return rows.map(labelOf);
 }
 
@@ -69,7 +78,7 @@ export async function hotLabels(db: Db): Promise<LableRecord[]> {
 export async function searchLabels(db: Db, keyWords: string, page: PageRequest) {
   const word = keyWords.trim();
   if (word === '') return pagedOf<LableRecord>([], 0);
-  const query = db.selectFrom('labels').where((eb) => containsText(db, eb.ref('lable_name'), word));
+  const query = db.selectFrom('labels').where('retired_at', 'is', null).where((eb) => containsText(db, eb.ref('lable_name'), word));
   const [rows, pages] = await Promise.all([
     query.select(['id', 'lable_name']).orderBy('use_count', 'desc').orderBy('id').limit(page.pageSize).offset(page.offset).execute(),
     countPages(db, query, page),
@@ -87,6 +96,7 @@ export async function addLabel(db: Db, userId: number, name: string, now: number
     .values({ lable_name: lableName, created_by: userId, created_at: now })
     .onConflict((oc) => oc.column('lable_name').doNothing())
     .execute();
-  const row = await db.selectFrom('labels').select(['id', 'lable_name']).where('lable_name', '=', lableName).executeTakeFirstOrThrow();
+  const row = await db.selectFrom('labels').select(['id', 'lable_name', 'retired_at']).where('lable_name', '=', lableName).executeTakeFirstOrThrow();
+  if (row.retired_at !== null) throw new DomainError('invalid', contentMessages.retiredLabel);
   return labelOf(row);
 }

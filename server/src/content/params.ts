@@ -28,6 +28,7 @@ export const contentMessages = {
   unknownStock: '关联的股票不存在',
   unknownLabel: '关联的标签不存在',
   unknownPlate: '板块不存在',
+  retiredLabel: '该标签已停用',
   emptyLabel: '标签名称不能为空',
   labelTooLong: '标签名称最多20个字',
   badType: '类型错误',

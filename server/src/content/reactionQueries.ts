@@ -22,7 +22,7 @@ export async function itemText(db: Db, table: 'posts' | 'circles', id: number): 
 }
 
 export function commentForPraise(db: Db, commentId: number) {
-  return db.selectFrom('comments').select(['user_id', 'item_type', 'item_id', 'content']).where('id', '=', commentId).executeTakeFirst();
+  return db.selectFrom('comments').select(['user_id', 'item_type', 'item_id', 'content', 'hidden_at']).where('id', '=', commentId).executeTakeFirst();
 }
 
 /** A reply with the item its comment is under. */
@@ -30,7 +30,7 @@ export function replyForPraise(db: Db, replyId: number) {
   return db
     .selectFrom('replies as r')
     .innerJoin('comments as c', 'c.id', 'r.comment_id')
-    .select(['r.user_id', 'r.content', 'c.item_type', 'c.item_id'])
+    .select(['r.user_id', 'r.content', 'r.hidden_at', 'c.item_type', 'c.item_id'])
     .where('r.id', '=', replyId)
     .executeTakeFirst();
 }

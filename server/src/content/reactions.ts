@@ -6,10 +6,11 @@ import { createNotice } from '../notices/notices';
 import { isFollowing } from '../social/relations';
 import { articleOwnership } from './articleQueries';
 import { bumpItemCounter, bumpPlainCounter } from './counters';
-import { findItem, requireItem } from './items';
+import { findItem, requireShownItem } from './items';
 import { checkAuthor, contentMessages } from './params';
 import { commentForPraise, deleteCollect, hasCollected, insertCollect, insertPraise, insertShare, itemText, newsWithAuthor, replyForPraise } from './reactionQueries';
 import { articleRoute, itemRoute } from './screenLinks';
+import { hiddenFrom } from './visibility';
 
 interface PraiseTarget {
   authorId: number | null;
@@ -22,7 +23,7 @@ const excerpt = (text: string, n = 30) => {
   return chars.length > n ? `${chars.slice(0, n).join('')}…` : text;
 };
 
-async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTarget> {
+async function praiseTarget(db: Db, viewerId: number, type: number, id: number): Promise<PraiseTarget> {
   switch (type) {
     case PraiseType.NEWS: {
       const row = await newsWithAuthor(db, id);
@@ -35,7 +36,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
     }
     case PraiseType.ARTICLE:
     case PraiseType.CIRCLE: {
-      const item = await requireItem(db, id, type);
+      const item = await requireShownItem(db, id, viewerId, type);
       const text = await itemText(db, item.table, id);
       const title = type === PraiseType.ARTICLE ? '赞了你的文章' : '赞了你的股圈';
       return {
@@ -46,7 +47,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
     }
     case PraiseType.COMMENT: {
       const row = await commentForPraise(db, id);
-      if (!row) throw new DomainError('notFound', contentMessages.commentNotFound);
+      if (!row || hiddenFrom(row, viewerId)) throw new DomainError('notFound', contentMessages.commentNotFound);
       return {
         authorId: row.user_id,
         count: (trx, by) => bumpPlainCounter(trx, 'comments', id, 'praise_count', by),
@@ -55,7 +56,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
     }
     case PraiseType.REPLY: {
       const row = await replyForPraise(db, id);
-      if (!row) throw new DomainError('notFound', contentMessages.commentNotFound);
+      if (!row || hiddenFrom(row, viewerId)) throw new DomainError('notFound', contentMessages.commentNotFound);
       return {
         authorId: row.user_id,
         count: (trx, by) => bumpPlainCounter(trx, 'replies', id, 'praise_count', by),
@@ -73,7 +74,7 @@ async function praiseTarget(db: Db, type: number, id: number): Promise<PraiseTar
  */
 export async function praise(db: Db, userId: number, type: number, targetId: number, sentAuthorId: string | number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const target = await praiseTarget(trx, type, targetId);
+    const target = await praiseTarget(trx, userId, type, targetId);
     checkAuthor(sentAuthorId, target.authorId);
     if (!(await insertPraise(trx, userId, type, targetId, now))) return false;
     await target.count(trx, 1);
@@ -95,7 +96,7 @@ export async function praise(db: Db, userId: number, type: number, targetId: num
 /** Collects an article or circle post, or takes it out of the collection; answers the new state. */
 export async function toggleCollect(db: Db, userId: number, kind: CodeOf<typeof ItemKind>, itemId: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    await requireItem(trx, itemId, kind);
+    await requireShownItem(trx, itemId, userId, kind);
     if (await deleteCollect(trx, userId, kind, itemId)) return false;
     await insertCollect(trx, userId, kind, itemId, now);
     return true;
@@ -111,7 +112,7 @@ export async function registerShare(db: Db, userId: number | null, type: number,
       checkAuthor(sentAuthorId, sentAuthorId === '' ? null : row.user_id);
       await bumpPlainCounter(trx, 'news', itemId, 'share_count', 1);
     } else if (type === ShareType.ARTICLE || type === ShareType.CIRCLE) {
-      const item = await requireItem(trx, itemId, type);
+      const item = await requireShownItem(trx, itemId, userId, type);
       checkAuthor(sentAuthorId, item.authorId);
       await bumpItemCounter(trx, item.table, itemId, 'share_count', 1);
     } else {
@@ -124,7 +125,7 @@ export async function registerShare(db: Db, userId: number | null, type: number,
 /** The viewer's relation to an item and its author, for the card's "more" menu. */
 export async function itemState(db: Db, viewerId: number | null, itemId: number, sentAuthorId: string | number): Promise<ItemState> {
   const item = await findItem(db, itemId);
-  if (!item) throw new DomainError('notFound', contentMessages.notFound);
+  if (!item || (item.hidden && item.authorId !== viewerId)) throw new DomainError('notFound', contentMessages.notFound);
   checkAuthor(sentAuthorId, item.authorId);
   const [collect, focus, post] = await Promise.all([
     viewerId === null ? false : hasCollected(db, viewerId, item.kind, itemId),

@@ -27,11 +27,12 @@ const SIZE = /^\d{1,4}$/;
 /**
  * Reduces article HTML to what the editor itself produces: paragraphs, bold, line breaks, lists
  * and pictures from our own uploads with a plain width and height. Everything else is dropped
- * (text kept, markup gone); script-like elements go with their content.
+ * (text kept, markup gone); script-like elements go with their content. `headings` keeps h2 to h4.
  */
-export function sanitizeArticleHtml(html: string, origins: UploadOrigins): string {
+export function sanitizeArticleHtml(html: string, origins: UploadOrigins, { headings = false } = {}): string {
   return sanitizeHtml(html, {
-    allowedTags: ['p', 'strong', 'b', 'br', 'ul', 'ol', 'li', 'img'],
+    // the operators' texts (agreements, about) also carry section headings
+    allowedTags: ['p', 'strong', 'b', 'br', 'ul', 'ol', 'li', 'img', ...(headings ? ['h2', 'h3', 'h4'] : [])],
     allowedAttributes: { img: ['src', 'width', 'height'] },
     allowedSchemes: ['http', 'https'],
     allowedSchemesAppliedToAttributes: ['src'],

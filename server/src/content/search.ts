@@ -9,6 +9,7 @@ import { circleRecords } from './circles';
 import { highlight, searchWords } from './highlight';
 import { newsRecords, newsRows } from './news';
 import type { PageRequest } from './paging';
+import { shownTo } from './visibility';
 
 /*
  * Every search takes the items that hold each word of the text (case ignored; Chinese as plain
@@ -22,14 +23,14 @@ function newsQuery(db: Db, words: string[]) {
   );
 }
 
-function articleQuery(db: Db, words: string[]) {
-  return articleRows(db).where((eb) =>
+function articleQuery(db: Db, viewerId: number | null, words: string[]) {
+  return articleRows(db).where(shownTo('p', viewerId)).where((eb) =>
     eb.and(words.map((word) => eb.or([containsText(db, eb.ref('p.title'), word), containsText(db, eb.ref('p.summary'), word)]))),
   );
 }
 
-function circleQuery(db: Db, words: string[]) {
-  return circleRows(db).where((eb) => eb.and(words.map((word) => containsText(db, eb.ref('c.content'), word))));
+function circleQuery(db: Db, viewerId: number | null, words: string[]) {
+  return circleRows(db).where(shownTo('c', viewerId)).where((eb) => eb.and(words.map((word) => containsText(db, eb.ref('c.content'), word))));
 }
 
 interface Found<T> {
@@ -56,7 +57,7 @@ async function findNews(db: Db, viewerId: number | null, keyWords: string, page:
 async function findArticles(db: Db, viewerId: number | null, keyWords: string, page: PageRequest, now: number): Promise<Found<ArticleRecord>> {
   const words = searchWords(keyWords);
   if (words.length === 0) return { records: [], total: 0 };
-  const query = articleQuery(db, words);
+  const query = articleQuery(db, viewerId, words);
   const [rows, count] = await Promise.all([
     query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(page.pageSize).offset(page.offset).execute(),
     query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -72,7 +73,7 @@ async function findArticles(db: Db, viewerId: number | null, keyWords: string, p
 async function findCircles(db: Db, viewerId: number | null, keyWords: string, page: PageRequest, now: number): Promise<Found<CircleRecord>> {
   const words = searchWords(keyWords);
   if (words.length === 0) return { records: [], total: 0 };
-  const query = circleQuery(db, words);
+  const query = circleQuery(db, viewerId, words);
   const [rows, count] = await Promise.all([
     query.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(page.pageSize).offset(page.offset).execute(),
     query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

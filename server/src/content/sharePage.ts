@@ -66,10 +66,11 @@ async function articleShare(db: Db, id: number): Promise<ShareBody> {
   const row = await db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.title', 'p.summary', 'p.details', 'p.read_count', 'p.created_at', 'u.nick_name', 'u.head_url'])
+    .select(['p.title', 'p.summary', 'p.details', 'p.read_count', 'p.created_at', 'p.hidden_at', 'u.nick_name', 'u.head_url'])
     .where('p.id', '=', id)
     .executeTakeFirst();
-  if (!row) throw new DomainError('notFound', contentMessages.notFound);
+  // the share page is public: hidden content is gone from it for everyone
+  if (!row || row.hidden_at !== null) throw new DomainError('notFound', contentMessages.notFound);
   const [labels, chips] = await Promise.all([labelsOf(db, 'post_labels', [id]), chipsOf(db, 'post_stocks', [id])]);
   return {
     title: row.title,
@@ -88,10 +89,10 @@ async function circleShare(db: Db, id: number): Promise<ShareBody> {
   const row = await db
     .selectFrom('circles as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.content', 'c.created_at', 'u.nick_name', 'u.head_url'])
+    .select(['c.content', 'c.created_at', 'c.hidden_at', 'u.nick_name', 'u.head_url'])
     .where('c.id', '=', id)
     .executeTakeFirst();
-  if (!row) throw new DomainError('notFound', contentMessages.notFound);
+  if (!row || row.hidden_at !== null) throw new DomainError('notFound', contentMessages.notFound);
   const chips = await chipsOf(db, 'circle_stocks', [id]);
   const nickName = row.nick_name ?? '';
   return {

@@ -11,6 +11,7 @@ import { sessionUser } from '../accounts/sessions';
 import { noteActiveUser } from '../accounts/activity';
 import { answerOnce } from '../domain/actionAnswers';
 import { takeWriteAllowance } from '../limits/writeLimits';
+import { refuseIfSuspended, suspendedSessionRefusal, writeEndpoints } from '../moderation/suspensions';
 import { ApiError, envelope, messages } from './envelope';
 import { checkSignature, checkTimestamp, collectParams, loginPair, ownParams, requestOrigin } from './checks';
 import type { AnyEndpointHandler, HandlerContext, Services } from './handlers';
@@ -99,6 +100,9 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
       const userId = handler.signsIn ? null : await signedInUser(db, pair.token, pair.userId, config.now());
       request.signedInUserId = userId;
       if (userId !== null) await noteActiveUser(db, userId, config.now());
+      if (userId !== null && writeEndpoints.has(name)) await refuseIfSuspended(db, userId, config.now());
+      // only a token that no longer opens a session costs this look-up
+      const refusal = userId === null && pair.token && !handler.signsIn ? await suspendedSessionRefusal(db, pair.token, pair.userId, config.now()) : null;
 
       const params = ownParams(received);
       if (!validator.Check(params)) throw paramsRefusal(validator, params);
@@ -115,7 +119,7 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
         publicBaseUrl: config.publicUrl || requestOrigin(request),
         now: config.now,
         requireUser() {
-          if (userId === null) throw new ApiError(401, messages.notSignedIn);
+          if (userId === null) throw refusal ?? new ApiError(401, messages.notSignedIn);
           return userId;
         },
       };

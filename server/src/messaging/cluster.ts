@@ -36,7 +36,7 @@ function isClusterEvent(value: unknown): value is ClusterEvent {
   if (event.kind !== 'userChange' || !event.change || typeof event.change !== 'object') return false;
   const change = event.change as Record<string, unknown>;
   if (change.kind === 'sessionEnded') return typeof change.tokenHash === 'string' && /^[0-9a-f]{64}$/.test(change.tokenHash);
-  if (change.kind === 'sessionsEnded') return Number.isSafeInteger(change.userId);
+  if (change.kind === 'sessionsEnded' || change.kind === 'accountSuspended') return Number.isSafeInteger(change.userId);
   return change.kind === 'blacklist' && Number.isSafeInteger(change.userId) && Number.isSafeInteger(change.blackUserId);
 }
 

@@ -149,6 +149,11 @@ export async function registerMessagingSocket(
     for (const [socket, owner] of owners) {
       if (change.kind === 'blacklist') {
         if (owner.userId === change.blackUserId) owner.distrustBlocks(change.userId);
+      } else if (change.kind === 'accountSuspended') {
+        // announced once committed: nothing to check again
+        if (owner.userId !== change.userId) continue;
+        owners.delete(socket);
+        socket.close(CloseCode.SIGNED_OUT, 'signed out');
       } else if (change.kind === 'sessionsEnded' ? owner.userId === change.userId : owner.tokenHash === change.tokenHash) {
         owner.distrustSession();
         // a logout here, or any change told by another instance, has committed by now: end its sockets without waiting for their next frame

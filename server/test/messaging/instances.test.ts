@@ -5,6 +5,7 @@ import { buildServer } from '../../src/app';
 import { loadConfig } from '../../src/config';
 import { as, call, registerAndLogin, startTestServer, type TestAccount, type TestServer } from '../helpers';
 import { openIm, type ImSession } from './imClient';
+import { suspendUser, suspensionMessage } from '../../src/moderation/suspensions';
 
 const result = <T>(reply: ImReply): T => {
   if (!reply.ok) throw new Error(`refused ${reply.code} ${reply.message}`);
@@ -66,6 +67,18 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server instances on one Pos
     const closed = closeCode(catOnB);
     await call(instanceA.app, 'userExitLogin', {}, as(cat));
     expect(await closed).toBe(4401);
+  });
+
+  it('ends the sockets and the remembered login on the other instance when the user is suspended through this one', async () => {
+    const eve = await registerAndLogin(instanceA);
+    const eveOnB = await connect(instanceB, eve);
+    const closed = closeCode(eveOnB);
+    // instance B has read the session and keeps it for a moment
+    expect((await call(instanceB.app, 'findUserBaseInfo', {}, as(eve))).statusCode).toBe(200);
+    await suspendUser(instanceA.app.db, Number(eve.userId), { days: 1, reason: '', operatorId: null }, instanceA.clock.now());
+    expect(await closed).toBe(4401);
+    const refused = await call(instanceB.app, 'findUserBaseInfo', {}, as(eve));
+    expect([refused.statusCode, refused.message]).toEqual([403, suspensionMessage(instanceA.clock.now() + 24 * 3600 * 1000)]);
   });
 
   it('pushes a notice stored through one instance over a socket on the other', async () => {

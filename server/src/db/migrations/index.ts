@@ -10,6 +10,7 @@ import * as pictureStore from './2026122440_picture_store';
 import * as noticeTimes from './2026122450_notice_times';
 import * as listOrder from './2026122460_list_order';
 import * as console from './2026122510_console';
+import * as moderation from './2026122520_moderation';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '2026122450_notice_times': noticeTimes,
   '2026122460_list_order': listOrder,
   '2026122510_console': console,
+  '2026122520_moderation': moderation,
 };

@@ -64,6 +64,22 @@ export interface LoginFailuresTable {
   locked_until: number;
 }
 
+/** A user kept out by the operators: no login, no write, until `until_at` (null: for good). */
+export interface AccountSuspensionsTable {
+  user_id: number;
+  until_at: number | null;
+  reason: string;
+  created_by: number | null;
+  created_at: number;
+}
+
+/** Sessions a suspension ended, so a request still carrying one is told why it is refused. */
+export interface SuspendedSessionsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+}
+
 export type UserRow = Selectable<UsersTable>;
 
 export interface AccountTables {
@@ -73,4 +89,6 @@ export interface AccountTables {
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
   login_failures: LoginFailuresTable;
+  account_suspensions: AccountSuspensionsTable;
+  suspended_sessions: SuspendedSessionsTable;
 }

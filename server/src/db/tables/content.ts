@@ -18,6 +18,10 @@ export interface LabelsTable {
   use_count: Generated<number>;
   created_by: number | null;
   created_at: number;
+  /** Retired labels leave the hot list and the picker; items keep them. */
+  retired_at: number | null;
+  /** Higher comes first in the hot list (operators' order); 0 for the rest, ranked by use. */
+  sort_order: Generated<number>;
 }
 
 /** Short market news. `post_id`: the article the item tells of (its author shows beside it). */
@@ -80,6 +84,8 @@ export interface PostsTable {
   /** See content/heat.ts */
   heat: number;
   created_at: number;
+  /** Set while an operator keeps it from everyone but its author. */
+  hidden_at: number | null;
 }
 
 export interface PostLabelsTable {
@@ -105,6 +111,8 @@ export interface CirclesTable {
   share_count: Generated<number>;
   heat: number;
   created_at: number;
+  /** Set while an operator keeps it from everyone but its author. */
+  hidden_at: number | null;
 }
 
 export interface CircleStocksTable {
@@ -125,6 +133,8 @@ export interface CommentsTable {
   sort_top: Generated<number>;
   sort_top_at: number | null;
   created_at: number;
+  /** Set while an operator keeps it from everyone but its author. */
+  hidden_at: number | null;
 }
 
 export interface RepliesTable {
@@ -134,6 +144,8 @@ export interface RepliesTable {
   content: string;
   praise_count: Generated<number>;
   created_at: number;
+  /** Set while an operator keeps it from everyone but its author. */
+  hidden_at: number | null;
 }
 
 /** One like per user and item; target_type is the code of `socialPraise` (0 news … 4 reply). */
@@ -197,6 +209,12 @@ export interface ComplaintsTable {
   content: string;
   contact: string;
   created_at: number;
+  /** When an operator's action closed the report; null while it is open. */
+  closed_at: number | null;
+  /** The operator who closed it. */
+  closed_by: number | null;
+  /** dismiss, hide, delete, warn or suspend */
+  action: string | null;
 }
 
 

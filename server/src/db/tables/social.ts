@@ -56,6 +56,10 @@ export interface FeedbackTable {
   content: string;
   contact: string;
   created_at: number;
+  /** The operators' answer, sent to the user as a system notice. */
+  reply: string | null;
+  replied_at: number | null;
+  replied_by: number | null;
 }
 
 /** Writing submitted for review. status: 0 waiting, 1 adopted, 2 not adopted. */

@@ -11,6 +11,8 @@ export interface BannersTable {
   jump_route: string;
   sort_order: number;
   created_at: number;
+  /** Retired banners and plates leave the app's lists. */
+  retired_at: number | null;
 }
 
 /** Agreements by target: 0 service agreement, 1 user agreement, 2 privacy agreement. Rich text. */

@@ -14,6 +14,7 @@ export const handlers = [
       .selectFrom('banners')
       .select(['id', 'banner_name', 'banner_image_url', 'jump_type', 'jump_route'])
       .where('target_id', '=', target)
+      .where('retired_at', 'is', null)
       .orderBy('sort_order')
       .orderBy('id')
       .execute();

@@ -7,6 +7,7 @@ import { requestOrigin } from '../../http/checks';
 import { reencodePicture, uploadMessages } from '../../uploads/images';
 import { createDecodeQueue } from '../../uploads/decodeQueue';
 import { storePicture, uploadsSince } from '../../uploads/store';
+import { refuseIfSuspended } from '../../moderation/suspensions';
 import { pictureStoreOf } from '../../uploads/pictureStore';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -41,6 +42,7 @@ export function registerUploadRoute(app: FastifyInstance, { db, config }: Endpoi
       const userId = token ? await sessionUser(db, token, config.now()) : null;
       if (userId === null) throw new ApiError(401, uploadMessages.notSignedIn);
       if (sentUserId !== String(userId)) throw new ApiError(401, messages.tokenMismatch);
+      await refuseIfSuspended(db, userId, config.now());
       if (!request.isMultipart()) throw new ApiError(400, uploadMessages.noFile);
       if ((await uploadsSince(db, userId, config.now() - HOUR_MS)) >= UPLOADS_PER_HOUR) throw new ApiError(429, messages.tooMany);
 
