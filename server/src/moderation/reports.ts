@@ -59,13 +59,14 @@ export interface ReportView {
 }
 
 export interface ReportGroup extends ReportTarget {
+  /** open while any of its reports is */
   state: ReportState;
   count: number;
+  openCount: number;
+  firstAt: number;
   latestAt: number;
-  closedAt: number | null;
-  action: string | null;
-  target: TargetView | null;
-  reports: ReportView[];
+  /** reports per complainType */
+  byType: Record<string, number>;
 }
 
 /** How many reports of one group come along with it; the count tells of the rest. */
@@ -138,8 +139,9 @@ export async function targetView(db: Db, target: ReportTarget, now: number): Pro
   return { ...rest, author: authors.get(userId) ?? null, ...(suspended ? { suspendedUntil: suspension.until_at } : {}) };
 }
 
-async function reportViews(db: Db, target: ReportTarget, state: ReportState): Promise<ReportView[]> {
-  const rows = await reportsOf(db, target, state)
+/** Every report of one target, newest first. */
+export async function reportsOfTarget(db: Db, target: ReportTarget): Promise<ReportView[]> {
+  const rows = await reportsOf(db, target, 'any')
     .select(['k.id', 'k.user_id', 'k.complain_type', 'k.content', 'k.images', 'k.contact', 'k.created_at', 'k.closed_at', 'k.closed_by', 'k.action'])
     .orderBy('k.created_at', 'desc')
     .orderBy('k.id', 'desc')
@@ -162,27 +164,33 @@ async function reportViews(db: Db, target: ReportTarget, state: ReportState): Pr
 
 export interface ReportQuery {
   state: ReportState;
+  /** one kind of target only (articleType code) */
+  itemType?: number;
   order: ReportOrder;
   page: PageRequest;
 }
 
-/** The reports queue: one entry per reported target, with its reports in that state, newest or most reported first. */
-export async function reportGroups(db: Db, query: ReportQuery, now: number): Promise<{ records: ReportGroup[]; total: number }> {
-  const inState = db.selectFrom('complaints as k').where('k.closed_at', query.state === 'open' ? 'is' : 'is not', null);
-  const grouped = inState
+/**
+ * The reports queue: one entry per reported target with all its reports counted, open while any
+ * of them is; newest (latest report) or most reported first.
+ */
+export async function reportGroups(db: Db, query: ReportQuery): Promise<{ records: ReportGroup[]; total: number }> {
+  let reports = db.selectFrom('complaints as k');
+  if (query.itemType !== undefined) reports = reports.where('k.item_type', '=', query.itemType);
+  const openCount = sql<number>`sum(case when k.closed_at is null then 1 else 0 end)`;
+  const grouped = reports
     .select((eb) => [
       'k.item_type',
       'k.item_id',
       'k.author_id',
       eb.fn.countAll<number>().as('count'),
+      openCount.as('open_count'),
+      eb.fn.min('k.created_at').as('first_at'),
       eb.fn.max('k.created_at').as('latest_at'),
-      eb.fn.max('k.closed_at').as('closed_at'),
     ])
-    .groupBy(['k.item_type', 'k.item_id', 'k.author_id']);
-  const ordered =
-    query.order === 'most'
-      ? grouped.orderBy(sql`count(*)`, 'desc').orderBy(sql`max(k.created_at)`, 'desc')
-      : grouped.orderBy(sql`max(k.created_at)`, 'desc');
+    .groupBy(['k.item_type', 'k.item_id', 'k.author_id'])
+    .having(openCount, query.state === 'open' ? '>' : '=', 0);
+  const ordered = query.order === 'most' ? grouped.orderBy(sql`count(*)`, 'desc').orderBy(sql`max(k.created_at)`, 'desc') : grouped.orderBy(sql`max(k.created_at)`, 'desc');
   const [rows, total] = await Promise.all([
     ordered.orderBy('k.item_type').orderBy('k.author_id').orderBy('k.item_id').limit(query.page.pageSize).offset(query.page.offset).execute(),
     db
@@ -193,20 +201,33 @@ export async function reportGroups(db: Db, query: ReportQuery, now: number): Pro
   const records = await Promise.all(
     rows.map(async (row): Promise<ReportGroup> => {
       const target: ReportTarget = { itemType: row.item_type, itemId: row.item_id, authorId: row.author_id ?? 0 };
-      const [view, reports] = await Promise.all([targetView(db, target, now), reportViews(db, target, query.state)]);
+      const types = await reportsOf(db, target, 'any')
+        .select(['k.complain_type', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('k.complain_type')
+        .execute();
       return {
         ...target,
-        state: query.state,
+        state: Number(row.open_count) > 0 ? 'open' : 'closed',
         count: Number(row.count),
+        openCount: Number(row.open_count),
+        firstAt: Number(row.first_at),
         latestAt: Number(row.latest_at),
-        closedAt: row.closed_at === null ? null : Number(row.closed_at),
-        action: query.state === 'closed' ? (reports[0]?.action ?? null) : null,
-        target: view,
-        reports,
+        byType: Object.fromEntries(types.map((t) => [String(t.complain_type), Number(t.n)])),
       };
     }),
   );
   return { records, total: Number(total.n) };
+}
+
+/** The target of a report group, by what the console names it: an item's id, or a reported user's. */
+export async function reportTargetOf(db: Db, itemType: number, id: number): Promise<ReportTarget | null> {
+  const row = await db
+    .selectFrom('complaints')
+    .select(['item_type', 'item_id', 'author_id'])
+    .where('item_type', '=', itemType)
+    .where((eb) => (itemType === ComplainItemType.USER ? eb('author_id', '=', id) : eb('item_id', '=', id)))
+    .executeTakeFirst();
+  return row ? { itemType: row.item_type, itemId: row.item_id, authorId: row.author_id ?? 0 } : null;
 }
 
 export interface ActionInput {

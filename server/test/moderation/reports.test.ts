@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ComplainItemType, NoticeKind } from '@pelinor/contract/codes';
 import { as, call, databases, freshAddress, startTestServer, type TestAccount, type TestServer } from '../helpers';
 import { contentWorld, publishArticle, publishCircle, type ContentWorld } from '../content/fixtures';
-import { actOnReports, reportGroups, type ReportTarget } from '../../src/moderation/reports';
+import { actOnReports, reportGroups, reportsOfTarget, targetView, type ReportTarget } from '../../src/moderation/reports';
 import { pageRequest } from '../../src/social/paging';
 
 const OPERATOR = 7;
@@ -15,7 +15,8 @@ describe.each(databases)('the reports queue on %s', (database) => {
   const report = (reporter: TestAccount, params: { articleType: number; articleId?: number | string; authorId: string }, content = '荐股引流') =>
     call(server.app, 'complainArticle', { complainType: 1, images: '[]', content, conact: '13800000000', articleId: '', ...params }, as(reporter));
   const queue = (state: 'open' | 'closed' = 'open', order: 'newest' | 'most' = 'newest') =>
-    reportGroups(server.app.db, { state, order, page: pageRequest(1, 20) }, server.clock.now());
+    reportGroups(server.app.db, { state, order, page: pageRequest(1, 20) });
+  const view = (target: ReportTarget) => targetView(server.app.db, target, server.clock.now());
   const act = (target: ReportTarget, action: Parameters<typeof actOnReports>[2]['action'], extra: Partial<Parameters<typeof actOnReports>[2]> = {}) =>
     actOnReports(server.app.db, target, { action, operatorId: OPERATOR, ...extra }, server.clock.now());
 
@@ -64,19 +65,19 @@ describe.each(databases)('the reports queue on %s', (database) => {
       [ComplainItemType.COMMENT, 1],
       [ComplainItemType.ARTICLE, 1],
     ]);
-    const articleGroup = newest.records.find((g) => g.itemType === ComplainItemType.ARTICLE)!;
-    expect(articleGroup.target).toMatchObject({
+    expect(newest.records.find((g) => g.itemType === ComplainItemType.CIRCLE)).toMatchObject({ state: 'open', count: 3, openCount: 3, byType: { '1': 3 } });
+    expect(await view(article)).toMatchObject({
       title: '明日必涨的三只股',
       content: '<p>加群<strong>领取</strong></p>',
       hidden: false,
       author: { userId: Number(promoter.userId), nickName: '爱丽丝' },
     });
-    expect(articleGroup.reports).toEqual([
+    expect(await reportsOfTarget(server.app.db, article)).toEqual([
       expect.objectContaining({ reporter: expect.objectContaining({ nickName: '鲍勃' }), complainType: 1, content: '荐股引流', contact: '13800000000', closedAt: null }),
     ]);
-    const circleGroup = newest.records.find((g) => g.itemType === ComplainItemType.CIRCLE)!;
-    expect(circleGroup.reports.map((r) => r.reporter?.nickName)).toEqual(['鲍勃', '卡萝', '鲍勃']);
-    expect(newest.records.find((g) => g.itemType === ComplainItemType.COMMENT)!.target).toMatchObject({ content: '私信我', parentId: circle.itemId });
+    expect((await reportsOfTarget(server.app.db, circle)).map((r) => r.reporter?.nickName)).toEqual(['鲍勃', '卡萝', '鲍勃']);
+    expect(await view(comment)).toMatchObject({ content: '私信我', parentId: circle.itemId });
+    expect(await view(user)).toMatchObject({ author: { nickName: '爱丽丝' } });
     expect((await queue('closed')).total).toBe(0);
   });
 
@@ -84,15 +85,16 @@ describe.each(databases)('the reports queue on %s', (database) => {
     const result = await act(circle, 'hide');
     expect(result).toMatchObject({ closed: 3, before: { hiddenAt: null }, after: { hiddenAt: server.clock.now() } });
     expect((await call(server.app, 'circleInfo', { articleId: circle.itemId! }, as(world.bob))).statusCode).toBe(404);
-    const closed = await queue('closed');
-    expect(closed.records).toEqual([expect.objectContaining({ itemType: ComplainItemType.CIRCLE, count: 3, action: 'hide', closedAt: server.clock.now(), target: expect.objectContaining({ hidden: true }) })]);
-    expect(closed.records[0]!.reports.every((r) => r.closedBy === OPERATOR && r.action === 'hide')).toBe(true);
+    expect((await queue('closed')).records).toEqual([expect.objectContaining({ itemType: ComplainItemType.CIRCLE, state: 'closed', count: 3, openCount: 0 })]);
+    expect((await view(circle))?.hidden).toBe(true);
+    const closed = await reportsOfTarget(server.app.db, circle);
+    expect(closed.every((r) => r.closedBy === OPERATOR && r.action === 'hide' && r.closedAt === server.clock.now())).toBe(true);
     expect((await queue()).records.map(keyOf)).not.toContainEqual(keyOf(circle));
     // a group with nothing open left is not acted on twice
     await expect(act(circle, 'dismiss')).rejects.toMatchObject({ kind: 'conflict' });
     // a new report of the same post opens a new group beside the closed one
     expect((await report(world.carol, { articleType: ComplainItemType.CIRCLE, articleId: circle.itemId!, authorId: promoter.userId }, '还在')).statusCode).toBe(200);
-    expect((await queue()).records.find((g) => g.itemType === ComplainItemType.CIRCLE)).toMatchObject({ count: 1 });
+    expect((await queue()).records.find((g) => g.itemType === ComplainItemType.CIRCLE)).toMatchObject({ count: 4, openCount: 1 });
     expect((await act(circle, 'dismiss')).closed).toBe(1);
   });
 
@@ -111,8 +113,9 @@ describe.each(databases)('the reports queue on %s', (database) => {
     expect((await act(article, 'delete')).closed).toBe(1);
     expect((await call(server.app, 'findPostInfo', { articleId: article.itemId! }, as(promoter))).statusCode).toBe(404);
     // the closed group still lists its reports, the target shown as gone
-    const closed = (await queue('closed')).records.find((g) => g.itemType === ComplainItemType.ARTICLE);
-    expect(closed).toMatchObject({ action: 'delete', target: null, count: 1 });
+    expect((await queue('closed')).records.find((g) => g.itemType === ComplainItemType.ARTICLE)).toMatchObject({ count: 1 });
+    expect(await view(article)).toBeNull();
+    expect((await reportsOfTarget(server.app.db, article))[0]).toMatchObject({ action: 'delete' });
   });
 
   it('suspends the reported user, whose login is then refused with the end date', async () => {

@@ -63,6 +63,12 @@ describe('articleList cards', () => {
     expect(phone.callsOf('images.preview')[0]!.args[0]).toEqual({ urls: urls.slice(0, 3), current: 1 });
   });
 
+  it('marks the card of an article the operators hid, and only that one', () => {
+    const { card } = mountList([article(1, { hidden: 1 }), article(2)]);
+    expect(card(0).find('.hidden-mark').text()).toBe('该内容已被隐藏');
+    expect(card(1).find('.hidden-mark').exists()).toBe(false);
+  });
+
   it('draws labels, chips and badges only when present and keeps the counters without them', () => {
     const { card } = mountList([
       article(1, { sortTop: 1, superPost: 1, lable: [{ lableId: 3, lableName: '半导体' }], stock: [{ stockName: '华芯', increase: '-0.5', rise: false }] }),
