@@ -17,6 +17,8 @@ const excerpt = (text: string, n = 20) => {
 
 export const communityMessages = {
   feedbackGone: '反馈不存在',
+  contributionGone: '投稿不存在',
+  noJumpRoute: '请填写跳转地址',
   emptyReply: '回复内容不能为空',
   replyTooLong: '回复内容最多500个字',
   bannerGone: '轮播图不存在',
@@ -31,6 +33,7 @@ export const communityMessages = {
   emptyText: '内容不能为空',
   textTooLong: '内容过长',
   badProtocol: '协议不存在',
+  badWebsite: '网址须以http://或https://开头',
 } as const;
 
 const REPLY_MAX = 500;
@@ -48,32 +51,36 @@ export interface FeedbackEntry {
   repliedBy: number | null;
 }
 
+const feedbackColumns = ['f.id', 'f.user_id', 'f.content', 'f.contact', 'f.created_at', 'f.reply', 'f.replied_at', 'f.replied_by', 'u.nick_name', 'u.phone'] as const;
+
+function feedbackEntry(row: { id: number; user_id: number; content: string; contact: string; created_at: number; reply: string | null; replied_at: number | null; replied_by: number | null; nick_name: string | null; phone: string | null }): FeedbackEntry {
+  return {
+    id: row.id,
+    user: { userId: row.user_id, nickName: row.nick_name ?? '', phone: row.phone },
+    content: row.content,
+    contact: row.contact,
+    createdAt: row.created_at,
+    reply: row.reply,
+    repliedAt: row.replied_at,
+    repliedBy: row.replied_by,
+  };
+}
+
 /** All users' feedback, newest first; `replied` picks the answered or the waiting ones. */
 export async function feedbackList(db: Db, filter: { replied?: boolean }, page: PageRequest): Promise<{ records: FeedbackEntry[]; total: number }> {
   let query = db.selectFrom('feedback as f').innerJoin('users as u', 'u.id', 'f.user_id');
   if (filter.replied !== undefined) query = query.where('f.replied_at', filter.replied ? 'is not' : 'is', null);
   const [rows, total] = await Promise.all([
-    query
-      .select(['f.id', 'f.user_id', 'f.content', 'f.contact', 'f.created_at', 'f.reply', 'f.replied_at', 'f.replied_by', 'u.nick_name', 'u.phone'])
-      .orderBy('f.id', 'desc')
-      .limit(page.pageSize)
-      .offset(page.offset)
-      .execute(),
+    query.select(feedbackColumns).orderBy('f.id', 'desc').limit(page.pageSize).offset(page.offset).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return {
-    records: rows.map((row) => ({
-      id: row.id,
-      user: { userId: row.user_id, nickName: row.nick_name ?? '', phone: row.phone },
-      content: row.content,
-      contact: row.contact,
-      createdAt: row.created_at,
-      reply: row.reply,
-      repliedAt: row.replied_at,
-      repliedBy: row.replied_by,
-    })),
-    total: Number(total.n),
-  };
+  return { records: rows.map(feedbackEntry), total: Number(total.n) };
+}
+
+export async function feedbackOne(db: Db, id: number): Promise<FeedbackEntry> {
+  const row = await db.selectFrom('feedback as f').innerJoin('users as u', 'u.id', 'f.user_id').select(feedbackColumns).where('f.id', '=', id).executeTakeFirst();
+  if (!row) throw new DomainError('notFound', communityMessages.feedbackGone);
+  return feedbackEntry(row);
 }
 
 /**
@@ -112,33 +119,37 @@ export interface ContributionEntry {
   updatedAt: number;
 }
 
+const contributionColumns = ['c.id', 'c.user_id', 'c.title', 'c.content', 'c.image_url', 'c.contact', 'c.status', 'c.created_at', 'c.updated_at', 'u.nick_name'] as const;
+
+export async function contributionOne(db: Db, id: number): Promise<ContributionEntry> {
+  const row = await db.selectFrom('contributions as c').innerJoin('users as u', 'u.id', 'c.user_id').select(contributionColumns).where('c.id', '=', id).executeTakeFirst();
+  if (!row) throw new DomainError('notFound', communityMessages.contributionGone);
+  return contributionEntry(row);
+}
+
+function contributionEntry(row: { id: number; user_id: number; title: string; content: string; image_url: string; contact: string; status: number; created_at: number; updated_at: number; nick_name: string | null }): ContributionEntry {
+  return {
+    subId: row.id,
+    user: { userId: row.user_id, nickName: row.nick_name ?? '' },
+    title: row.title,
+    content: row.content,
+    imageUrl: row.image_url,
+    contact: row.contact,
+    status: row.status,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
 /** All contributions, newest first, of one review status or all. */
 export async function contributionList(db: Db, filter: { status?: number }, page: PageRequest): Promise<{ records: ContributionEntry[]; total: number }> {
   let query = db.selectFrom('contributions as c').innerJoin('users as u', 'u.id', 'c.user_id');
   if (filter.status !== undefined) query = query.where('c.status', '=', filter.status);
   const [rows, total] = await Promise.all([
-    query
-      .select(['c.id', 'c.user_id', 'c.title', 'c.content', 'c.image_url', 'c.contact', 'c.status', 'c.created_at', 'c.updated_at', 'u.nick_name'])
-      .orderBy('c.id', 'desc')
-      .limit(page.pageSize)
-      .offset(page.offset)
-      .execute(),
+    query.select(contributionColumns).orderBy('c.id', 'desc').limit(page.pageSize).offset(page.offset).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return {
-    records: rows.map((row) => ({
-      subId: row.id,
-      user: { userId: row.user_id, nickName: row.nick_name ?? '' },
-      title: row.title,
-      content: row.content,
-      imageUrl: row.image_url,
-      contact: row.contact,
-      status: row.status,
-      createdAt: row.created_at,
-      updatedAt: row.updated_at,
-    })),
-    total: Number(total.n),
-  };
+  return { records: rows.map(contributionEntry), total: Number(total.n) };
 }
 
 export interface BannerEntry {
@@ -150,11 +161,12 @@ export interface BannerEntry {
   jumpRoute: string;
   sortOrder: number;
   retiredAt: number | null;
+  createdAt: number;
 }
 
 const bannerTargets = new Set<number>(Object.values(BannerTarget));
 
-function bannerEntry(row: { id: number; target_id: number; banner_name: string; banner_image_url: string; jump_type: number; jump_route: string; sort_order: number; retired_at: number | null }): BannerEntry {
+function bannerEntry(row: { id: number; target_id: number; banner_name: string; banner_image_url: string; jump_type: number; jump_route: string; sort_order: number; retired_at: number | null; created_at: number }): BannerEntry {
   return {
     id: row.id,
     targetId: row.target_id,
@@ -164,15 +176,48 @@ function bannerEntry(row: { id: number; target_id: number; banner_name: string; 
     jumpRoute: row.jump_route,
     sortOrder: row.sort_order,
     retiredAt: row.retired_at,
+    createdAt: row.created_at,
   };
 }
 
-/** The banners (or plates, target 3001) of one place, live ones in their order, then the retired ones. */
-export async function bannerList(db: Db, targetId: number): Promise<BannerEntry[]> {
-  if (!bannerTargets.has(targetId)) throw new DomainError('invalid', communityMessages.badBannerTarget);
-  const rows = await db.selectFrom('banners').selectAll().where('target_id', '=', targetId).orderBy('sort_order').orderBy('id').execute();
+/** The banners (plates are target 3001) of one place or all, by place, live ones in their order, then the retired ones. */
+export async function bannerList(db: Db, filter: { targetId?: number; retired?: boolean } = {}): Promise<BannerEntry[]> {
+  if (filter.targetId !== undefined && !bannerTargets.has(filter.targetId)) throw new DomainError('invalid', communityMessages.badBannerTarget);
+  let query = db.selectFrom('banners').selectAll();
+  if (filter.targetId !== undefined) query = query.where('target_id', '=', filter.targetId);
+  if (filter.retired !== undefined) query = query.where('retired_at', filter.retired ? 'is not' : 'is', null);
+  const rows = await query.orderBy('target_id').orderBy('sort_order').orderBy('id').execute();
   const entries = rows.map(bannerEntry);
   return [...entries.filter((b) => b.retiredAt === null), ...entries.filter((b) => b.retiredAt !== null)];
+}
+
+export async function bannerOne(db: Db, id: number): Promise<BannerEntry> {
+  const row = await db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw new DomainError('notFound', communityMessages.bannerGone);
+  return bannerEntry(row);
+}
+
+/** Changes a banner's name, picture or where it leads; answers it before and after. */
+export async function changeBanner(db: Db, id: number, change: Partial<Omit<NewBannerInput, 'targetId'>>, origins: UploadOrigins): Promise<{ before: BannerEntry; after: BannerEntry }> {
+  return db.transaction().execute(async (trx) => {
+    const before = await bannerOne(trx, id);
+    const banner = checkBanner(
+      {
+        targetId: before.targetId,
+        bannerName: change.bannerName ?? before.bannerName,
+        bannerImageUrl: change.bannerImageUrl ?? before.bannerImageUrl,
+        jumpRoute: change.jumpRoute ?? before.jumpRoute,
+      },
+      origins,
+    );
+    const updated = await trx
+      .updateTable('banners')
+      .set({ banner_name: banner.bannerName, banner_image_url: banner.bannerImageUrl, jump_route: banner.jumpRoute, jump_type: banner.jumpRoute ? JumpType.ROUTE : JumpType.NONE })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { before, after: bannerEntry(updated) };
+  });
 }
 
 export interface NewBannerInput {
@@ -255,24 +300,29 @@ export interface LabelEntry {
   /** Higher comes first in the hot list; 0: ranked by use. */
   sortOrder: number;
   retiredAt: number | null;
+  createdAt: number;
 }
 
-const labelEntry = (row: { id: number; lable_name: string; use_count: number; sort_order: number; retired_at: number | null }): LabelEntry => ({
+const labelEntry = (row: { id: number; lable_name: string; use_count: number; sort_order: number; retired_at: number | null; created_at: number }): LabelEntry => ({
   lableId: row.id,
   lableName: row.lable_name,
   useCount: row.use_count,
   sortOrder: row.sort_order,
   retiredAt: row.retired_at,
+  createdAt: row.created_at,
 });
 
-/** Labels in the hot list's order (retired ones last), optionally those whose name holds a text. */
-export async function labelList(db: Db, filter: { keyWord?: string }, page: PageRequest): Promise<{ records: LabelEntry[]; total: number }> {
+const labelColumns = ['id', 'lable_name', 'use_count', 'sort_order', 'retired_at', 'created_at'] as const;
+
+/** Labels in the hot list's order (retired ones last), optionally those whose name holds a text, retired or not. */
+export async function labelList(db: Db, filter: { keyWord?: string; retired?: boolean }, page: PageRequest): Promise<{ records: LabelEntry[]; total: number }> {
   let query = db.selectFrom('labels');
   const word = filter.keyWord?.trim();
   if (word) query = query.where((eb) => containsText(db, eb.ref('lable_name'), word));
+  if (filter.retired !== undefined) query = query.where('retired_at', filter.retired ? 'is not' : 'is', null);
   const [rows, total] = await Promise.all([
     query
-      .select(['id', 'lable_name', 'use_count', 'sort_order', 'retired_at'])
+      .select(labelColumns)
       .orderBy((eb) => eb.case().when('retired_at', 'is', null).then(0).else(1).end())
       .orderBy('sort_order', 'desc')
       .orderBy('use_count', 'desc')
@@ -294,10 +344,30 @@ export async function createLabel(db: Db, name: string, now: number): Promise<La
     .insertInto('labels')
     .values({ lable_name: lableName, created_by: null, created_at: now })
     .onConflict((oc) => oc.column('lable_name').doNothing())
-    .returning(['id', 'lable_name', 'use_count', 'sort_order', 'retired_at'])
+    .returning(labelColumns)
     .executeTakeFirst();
   if (!row) throw new DomainError('conflict', communityMessages.labelTaken);
   return labelEntry(row);
+}
+
+export async function labelOne(db: Db, id: number): Promise<LabelEntry> {
+  const row = await db.selectFrom('labels').select(labelColumns).where('id', '=', id).executeTakeFirst();
+  if (!row) throw new DomainError('notFound', communityMessages.labelGone);
+  return labelEntry(row);
+}
+
+/** Renames a label everywhere it is shown; a name another label has is refused. */
+export async function renameLabel(db: Db, id: number, name: string): Promise<{ before: LabelEntry; after: LabelEntry }> {
+  const lableName = name.trim();
+  if (lableName === '') throw new DomainError('invalid', contentMessages.emptyLabel);
+  if (Array.from(lableName).length > LIMITS.labelName) throw new DomainError('invalid', contentMessages.labelTooLong);
+  return db.transaction().execute(async (trx) => {
+    const before = await labelOne(trx, id);
+    const taken = await trx.selectFrom('labels').select('id').where('lable_name', '=', lableName).where('id', '!=', id).executeTakeFirst();
+    if (taken) throw new DomainError('conflict', communityMessages.labelTaken);
+    const updated = await trx.updateTable('labels').set({ lable_name: lableName }).where('id', '=', id).returning(labelColumns).executeTakeFirstOrThrow();
+    return { before, after: labelEntry(updated) };
+  });
 }
 
 /**
@@ -321,7 +391,7 @@ export async function orderLabels(db: Db, ids: number[]): Promise<{ before: numb
 /** Retires a label (it leaves the hot list and the picker, and cannot be put on new items) or brings it back. */
 export async function setLabelRetired(db: Db, id: number, retired: boolean, now: number): Promise<{ before: LabelEntry; after: LabelEntry }> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('labels').select(['id', 'lable_name', 'use_count', 'sort_order', 'retired_at']).where('id', '=', id).executeTakeFirst();
+    const row = await trx.selectFrom('labels').select(labelColumns).where('id', '=', id).executeTakeFirst();
     if (!row) throw new DomainError('notFound', communityMessages.labelGone);
     const before = labelEntry(row);
     if ((row.retired_at !== null) === retired) return { before, after: before };
@@ -329,7 +399,7 @@ export async function setLabelRetired(db: Db, id: number, retired: boolean, now:
       .updateTable('labels')
       .set({ retired_at: retired ? now : null, ...(retired ? { sort_order: 0 } : {}) })
       .where('id', '=', id)
-      .returning(['id', 'lable_name', 'use_count', 'sort_order', 'retired_at'])
+      .returning(labelColumns)
       .executeTakeFirstOrThrow();
     return { before, after: labelEntry(updated) };
   });
@@ -342,6 +412,12 @@ function cleanText(html: string, origins: UploadOrigins): string {
   const clean = sanitizeArticleHtml(html, origins, { headings: true });
   if (plainText(clean) === '') throw new DomainError('invalid', communityMessages.emptyText);
   return clean;
+}
+
+/** Every published agreement, by target. */
+export async function agreementTexts(db: Db): Promise<Array<{ targetId: number; content: string; updatedAt: number }>> {
+  const rows = await db.selectFrom('protocols').select(['target_id', 'content', 'updated_at']).orderBy('target_id').execute();
+  return rows.map((row) => ({ targetId: row.target_id, content: row.content, updatedAt: row.updated_at }));
 }
 
 /** An agreement's rich text as stored (sanitised), or '' when none is published. */
@@ -367,46 +443,65 @@ export async function setAgreementText(db: Db, targetId: number, html: string, o
 }
 
 export interface AboutText {
+  appVersion: string;
   content: string;
   serviceHotline: string;
   tentWx: string;
   tentQq: string;
   website: string;
+  updatedAt: number;
 }
 
 const ABOUT_FIELD_MAX = 200;
 
-export async function aboutText(db: Db): Promise<AboutText & { appVersion: string }> {
+/** The about text the app shows, or null before one is written. */
+export async function aboutText(db: Db): Promise<AboutText | null> {
   const row = await db.selectFrom('about').selectAll().orderBy('id', 'desc').executeTakeFirst();
+  if (!row) return null;
   return {
-    appVersion: row?.app_version ?? '',
-    content: row?.content ?? '',
-    serviceHotline: row?.service_hotline ?? '',
-    tentWx: row?.tent_wx ?? '',
-    tentQq: row?.tent_qq ?? '',
-    website: row?.website ?? '',
+    appVersion: row.app_version,
+    content: row.content,
+    serviceHotline: row.service_hotline,
+    tentWx: row.tent_wx,
+    tentQq: row.tent_qq,
+    website: row.website,
+    updatedAt: row.updated_at,
   };
 }
 
-/** Replaces the about text and its contact lines (the app version stays the released one's). */
-export async function setAboutText(db: Db, input: AboutText, appVersion: string, origins: UploadOrigins, now: number): Promise<{ before: AboutText; after: AboutText }> {
-  const content = cleanText(input.content, origins);
+/** Changes the about text (rich text, sanitised) and its lines; what is not given stays. Answers before and after. */
+export async function setAboutText(db: Db, change: Partial<Omit<AboutText, 'updatedAt'>>, origins: UploadOrigins, now: number): Promise<{ before: AboutText | null; after: AboutText }> {
   const line = (value: string) => {
     const text = value.trim();
     if (Array.from(text).length > ABOUT_FIELD_MAX || /\p{Cc}/u.test(text)) throw new DomainError('invalid', communityMessages.textTooLong);
     return text;
   };
-  const website = line(input.website);
-  if (website && !/^https?:\/\/[^\s<>"']+$/i.test(website)) throw new DomainError('invalid', '网址须以http://或https://开头');
-  const after: AboutText = { content, serviceHotline: line(input.serviceHotline), tentWx: line(input.tentWx), tentQq: line(input.tentQq), website };
   return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('about').selectAll().orderBy('id', 'desc').executeTakeFirst();
-    const values = { content: after.content, service_hotline: after.serviceHotline, tent_wx: after.tentWx, tent_qq: after.tentQq, website: after.website, updated_at: now };
+    const before = await aboutText(trx);
+    const merged = { appVersion: '', content: '', serviceHotline: '', tentWx: '', tentQq: '', website: '', ...before, ...change };
+    const website = line(merged.website);
+    if (website && !/^https?:\/\/[^\s<>"']+$/i.test(website)) throw new DomainError('invalid', communityMessages.badWebsite);
+    const after: AboutText = {
+      appVersion: line(merged.appVersion),
+      content: change.content === undefined && before ? before.content : cleanText(merged.content, origins),
+      serviceHotline: line(merged.serviceHotline),
+      tentWx: line(merged.tentWx),
+      tentQq: line(merged.tentQq),
+      website,
+      updatedAt: now,
+    };
+    const values = {
+      app_version: after.appVersion,
+      content: after.content,
+      service_hotline: after.serviceHotline,
+      tent_wx: after.tentWx,
+      tent_qq: after.tentQq,
+      website: after.website,
+      updated_at: now,
+    };
+    const row = await trx.selectFrom('about').select('id').orderBy('id', 'desc').executeTakeFirst();
     if (row) await trx.updateTable('about').set(values).where('id', '=', row.id).execute();
-    else await trx.insertInto('about').values({ ...values, app_version: appVersion, created_at: now }).execute();
-    const before: AboutText = row
-      ? { content: row.content, serviceHotline: row.service_hotline, tentWx: row.tent_wx, tentQq: row.tent_qq, website: row.website }
-      : { content: '', serviceHotline: '', tentWx: '', tentQq: '', website: '' };
+    else await trx.insertInto('about').values({ ...values, created_at: now }).execute();
     return { before, after };
   });
 }

@@ -46,6 +46,7 @@ export interface TargetView {
 
 export interface ReportView {
   id: number;
+  reporterId: number;
   reporter: PersonView | null;
   complainType: number;
   content: string;
@@ -150,6 +151,7 @@ export async function reportsOfTarget(db: Db, target: ReportTarget): Promise<Rep
   const reporters = await people(db, rows.map((row) => row.user_id));
   return rows.map((row) => ({
     id: row.id,
+    reporterId: row.user_id,
     reporter: reporters.get(row.user_id) ?? null,
     complainType: row.complain_type,
     content: row.content,
@@ -198,25 +200,44 @@ export async function reportGroups(db: Db, query: ReportQuery): Promise<{ record
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);
-  const records = await Promise.all(
-    rows.map(async (row): Promise<ReportGroup> => {
-      const target: ReportTarget = { itemType: row.item_type, itemId: row.item_id, authorId: row.author_id ?? 0 };
-      const types = await reportsOf(db, target, 'any')
-        .select(['k.complain_type', (eb) => eb.fn.countAll<number>().as('n')])
-        .groupBy('k.complain_type')
-        .execute();
-      return {
-        ...target,
-        state: Number(row.open_count) > 0 ? 'open' : 'closed',
-        count: Number(row.count),
-        openCount: Number(row.open_count),
-        firstAt: Number(row.first_at),
-        latestAt: Number(row.latest_at),
-        byType: Object.fromEntries(types.map((t) => [String(t.complain_type), Number(t.n)])),
-      };
-    }),
-  );
+  const records = await Promise.all(rows.map((row) => groupOf(db, { itemType: row.item_type, itemId: row.item_id, authorId: row.author_id ?? 0 }, row)));
   return { records, total: Number(total.n) };
+}
+
+interface GroupCounts {
+  count: number | string | bigint;
+  open_count: number | string | bigint;
+  first_at: unknown;
+  latest_at: unknown;
+}
+
+async function groupOf(db: Db, target: ReportTarget, counts: GroupCounts): Promise<ReportGroup> {
+  const types = await reportsOf(db, target, 'any')
+    .select(['k.complain_type', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('k.complain_type')
+    .execute();
+  return {
+    ...target,
+    state: Number(counts.open_count) > 0 ? 'open' : 'closed',
+    count: Number(counts.count),
+    openCount: Number(counts.open_count),
+    firstAt: Number(counts.first_at),
+    latestAt: Number(counts.latest_at),
+    byType: Object.fromEntries(types.map((t) => [String(t.complain_type), Number(t.n)])),
+  };
+}
+
+/** One target's group, whatever its state; null when it has no reports. */
+export async function reportGroupOf(db: Db, target: ReportTarget): Promise<ReportGroup | null> {
+  const counts = await reportsOf(db, target, 'any')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      sql<number>`sum(case when k.closed_at is null then 1 else 0 end)`.as('open_count'),
+      eb.fn.min('k.created_at').as('first_at'),
+      eb.fn.max('k.created_at').as('latest_at'),
+    ])
+    .executeTakeFirstOrThrow();
+  return Number(counts.count) === 0 ? null : groupOf(db, target, counts);
 }
 
 /** The target of a report group, by what the console names it: an item's id, or a reported user's. */

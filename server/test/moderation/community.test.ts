@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BannerTarget, NoticeKind, ProtocolTarget, SubmitStatus } from '@pelinor/contract/codes';
 import { as, call, databases, registerAndLogin, startTestServer, type TestAccount, type TestServer } from '../helpers';
 import {
+  changeBanner,
   contributionList,
   createBanner,
   createLabel,
@@ -64,6 +65,8 @@ describe.each(databases)('the operators’ community tools on %s', (database) =>
       createBanner(server.app.db, { targetId: BannerTarget.HOME_CAROUSEL, bannerName, bannerImageUrl: '/uploads/banner.png', jumpRoute: '/pages/search/search', ...extra }, ORIGINS, now());
     const a = await make('春节活动');
     const b = await make('投稿有礼');
+    await changeBanner(server.app.db, b.id, { bannerName: '投稿有礼 ' }, ORIGINS);
+    await expect(changeBanner(server.app.db, b.id, { jumpRoute: 'https://elsewhere.example' }, ORIGINS)).rejects.toMatchObject({ kind: 'invalid' });
     expect(await shown(BannerTarget.HOME_CAROUSEL)).toEqual(['春节活动', '投稿有礼']);
     await orderBanners(server.app.db, BannerTarget.HOME_CAROUSEL, [b.id, a.id]);
     expect(await shown(BannerTarget.HOME_CAROUSEL)).toEqual(['投稿有礼', '春节活动']);
@@ -123,8 +126,11 @@ describe.each(databases)('the operators’ community tools on %s', (database) =>
     await expect(setAgreementText(server.app.db, ProtocolTarget.USER_AGREEMENT, '<script>x</script>', ORIGINS, now())).rejects.toMatchObject({ kind: 'invalid' });
     await expect(setAgreementText(server.app.db, 9, '<p>x</p>', ORIGINS, now())).rejects.toMatchObject({ kind: 'invalid' });
 
-    await setAboutText(server.app.db, { content: '<p>股友社区<img src="/uploads/logo.png"></p>', serviceHotline: '400-1', tentWx: 'pelinor', tentQq: '1', website: 'https://pelinor.test' }, '1.0.3', ORIGINS, now());
+    await setAboutText(server.app.db, { content: '<p>股友社区<img src="/uploads/logo.png"></p>', serviceHotline: '400-1', tentWx: 'pelinor', tentQq: '1', website: 'https://pelinor.test' }, ORIGINS, now());
     expect((await call(server.app, 'findSelfAbout', {})).data).toMatchObject({ content: '<p>股友社区<img src="/uploads/logo.png" /></p>', serviceHotline: '400-1', website: 'https://pelinor.test' });
-    await expect(setAboutText(server.app.db, { content: '<p>x</p>', serviceHotline: '', tentWx: '', tentQq: '', website: 'javascript:x' }, '1.0.3', ORIGINS, now())).rejects.toMatchObject({ kind: 'invalid' });
+    // what is not given stays
+    await setAboutText(server.app.db, { serviceHotline: '400-2' }, ORIGINS, now());
+    expect((await call(server.app, 'findSelfAbout', {})).data).toMatchObject({ content: '<p>股友社区<img src="/uploads/logo.png" /></p>', serviceHotline: '400-2' });
+    await expect(setAboutText(server.app.db, { website: 'javascript:x' }, ORIGINS, now())).rejects.toMatchObject({ kind: 'invalid' });
   });
 });
