@@ -80,11 +80,11 @@ export async function summariesOf(db: Db, refs: readonly Ref[]): Promise<Map<str
     const rows = await db
       .selectFrom('posts as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['p.id', 'p.user_id', 'p.title', 'p.summary', 'p.images', 'p.super_post', 'p.sort_top', 'p.comment_count', 'p.praise_count', 'p.created_at', author])
+      .select(['p.id', 'p.user_id', 'p.title', 'p.summary', 'p.images', 'p.super_post', 'p.sort_top', 'p.comment_count', 'p.praise_count', 'p.created_at', 'p.hidden_at', author])
       .where('p.id', 'in', articles)
       .execute();
     for (const r of rows) {
-      put({ kind: 'article', id: r.id, authorId: r.user_id, authorNickName: r.authorNickName ?? '', title: r.title, text: r.summary, images: storedList(r.images), createdAt: r.created_at, hidden: false, pinned: r.sort_top === 1, essence: r.super_post === 1, parent: null, commentCount: r.comment_count, praiseCount: r.praise_count });
+      put({ kind: 'article', id: r.id, authorId: r.user_id, authorNickName: r.authorNickName ?? '', title: r.title, text: r.summary, images: storedList(r.images), createdAt: r.created_at, hidden: r.hidden_at !== null, pinned: r.sort_top === 1, essence: r.super_post === 1, parent: null, commentCount: r.comment_count, praiseCount: r.praise_count });
     }
   }
   const circles = ids('circle');
@@ -92,11 +92,11 @@ export async function summariesOf(db: Db, refs: readonly Ref[]): Promise<Map<str
     const rows = await db
       .selectFrom('circles as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['c.id', 'c.user_id', 'c.content', 'c.images', 'c.comment_count', 'c.praise_count', 'c.created_at', author])
+      .select(['c.id', 'c.user_id', 'c.content', 'c.images', 'c.comment_count', 'c.praise_count', 'c.created_at', 'c.hidden_at', author])
       .where('c.id', 'in', circles)
       .execute();
     for (const r of rows) {
-      put({ kind: 'circle', id: r.id, authorId: r.user_id, authorNickName: r.authorNickName ?? '', title: '', text: r.content, images: storedList(r.images), createdAt: r.created_at, hidden: false, pinned: false, essence: false, parent: null, commentCount: r.comment_count, praiseCount: r.praise_count });
+      put({ kind: 'circle', id: r.id, authorId: r.user_id, authorNickName: r.authorNickName ?? '', title: '', text: r.content, images: storedList(r.images), createdAt: r.created_at, hidden: r.hidden_at !== null, pinned: false, essence: false, parent: null, commentCount: r.comment_count, praiseCount: r.praise_count });
     }
   }
   const comments = ids('comment');
@@ -113,6 +113,7 @@ export async function summariesOf(db: Db, refs: readonly Ref[]): Promise<Map<str
         'c.sort_top',
         'c.praise_count',
         'c.created_at',
+        'c.hidden_at',
         author,
         eb.selectFrom('replies as r').whereRef('r.comment_id', '=', 'c.id').select((e) => e.fn.countAll<number>().as('n')).as('replyCount'),
       ])
@@ -120,7 +121,7 @@ export async function summariesOf(db: Db, refs: readonly Ref[]): Promise<Map<str
       .execute();
     for (const r of rows) {
       const parent = { kind: r.item_type === ItemKind.ARTICLE ? ('article' as const) : ('circle' as const), id: r.item_id };
-      put({ kind: 'comment', id: r.id, authorId: r.user_id, authorNickName: r.authorNickName ?? '', title: '', text: r.content, images: [], createdAt: r.created_at, hidden: false, pinned: r.sort_top === 1, essence: false, parent, commentCount: Number(r.replyCount ?? 0), praiseCount: r.praise_count });
+      put({ kind: 'comment', id: r.id, authorId: r.user_id, authorNickName: r.authorNickName ?? '', title: '', text: r.content, images: [], createdAt: r.created_at, hidden: r.hidden_at !== null, pinned: r.sort_top === 1, essence: false, parent, commentCount: Number(r.replyCount ?? 0), praiseCount: r.praise_count });
     }
   }
   const replies = ids('reply');
@@ -128,11 +129,11 @@ export async function summariesOf(db: Db, refs: readonly Ref[]): Promise<Map<str
     const rows = await db
       .selectFrom('replies as r')
       .innerJoin('users as u', 'u.id', 'r.user_id')
-      .select(['r.id', 'r.user_id', 'r.comment_id', 'r.content', 'r.praise_count', 'r.created_at', author])
+      .select(['r.id', 'r.user_id', 'r.comment_id', 'r.content', 'r.praise_count', 'r.created_at', 'r.hidden_at', author])
       .where('r.id', 'in', replies)
       .execute();
     for (const r of rows) {
-      put({ kind: 'reply', id: r.id, authorId: r.user_id, authorNickName: r.authorNickName ?? '', title: '', text: r.content, images: [], createdAt: r.created_at, hidden: false, pinned: false, essence: false, parent: { kind: 'comment', id: r.comment_id }, commentCount: 0, praiseCount: r.praise_count });
+      put({ kind: 'reply', id: r.id, authorId: r.user_id, authorNickName: r.authorNickName ?? '', title: '', text: r.content, images: [], createdAt: r.created_at, hidden: r.hidden_at !== null, pinned: false, essence: false, parent: { kind: 'comment', id: r.comment_id }, commentCount: 0, praiseCount: r.praise_count });
     }
   }
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db';
 import { containsText } from '../db/dialect';
 import { DomainError } from '../domain/errors';
+import { suspensionsOf, type Suspension } from '../moderation/suspensions';
 import { pageOf } from './paging';
 
 export const userMessages = { missing: '用户不存在' } as const;
@@ -10,12 +11,19 @@ export const userMessages = { missing: '用户不存在' } as const;
 const SUMMARY_COLUMNS = ['id', 'phone', 'nick_name', 'head_url', 'created_at'] as const;
 type SummaryRow = { id: number; phone: string | null; nick_name: string | null; head_url: string; created_at: number };
 
-function summaryOf(row: SummaryRow): UserSummary {
-  return { userId: row.id, phone: row.phone ?? '', nickName: row.nick_name ?? '', headUrl: row.head_url, createdAt: row.created_at, suspension: null };
+function summaryOf(row: SummaryRow, suspension: Suspension | undefined): UserSummary {
+  return {
+    userId: row.id,
+    phone: row.phone ?? '',
+    nickName: row.nick_name ?? '',
+    headUrl: row.head_url,
+    createdAt: row.created_at,
+    suspension: suspension ? { until: suspension.untilAt, reason: suspension.reason, since: suspension.createdAt, operatorId: suspension.createdBy } : null,
+  };
 }
 
 /** Users by id (all digits), or by part of their phone or nickname; newest first. */
-export async function searchUsers(db: Db, query: { q?: string; page?: number; pageSize?: number }): Promise<Paged<UserSummary>> {
+export async function searchUsers(db: Db, query: { q?: string; page?: number; pageSize?: number }, now: number): Promise<Paged<UserSummary>> {
   const { page, pageSize, offset } = pageOf(query);
   const q = (query.q ?? '').trim();
   const base = db.selectFrom('users').$if(q !== '', (qb) =>
@@ -35,12 +43,13 @@ export async function searchUsers(db: Db, query: { q?: string; page?: number; pa
       .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { items: rows.map(summaryOf), total: Number(count.n), page, pageSize };
+  const suspended = await suspensionsOf(db, rows.map((row) => row.id), now);
+  return { items: rows.map((row) => summaryOf(row, suspended.get(row.id))), total: Number(count.n), page, pageSize };
 }
 
 const countOf = (row: { n: number | string } | undefined) => Number(row?.n ?? 0);
 
-export async function userDetail(db: Db, userId: number): Promise<UserDetail> {
+export async function userDetail(db: Db, userId: number, now: number): Promise<UserDetail> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) throw new DomainError('notFound', userMessages.missing);
   const n = sql<number>`count(*)`.as('n');
@@ -54,7 +63,7 @@ export async function userDetail(db: Db, userId: number): Promise<UserDetail> {
     db.selectFrom('user_logins').select('created_at').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
   ]);
   return {
-    ...summaryOf(user),
+    ...summaryOf(user, (await suspensionsOf(db, [userId], now)).get(userId)),
     introduction: user.introduction,
     sex: user.sex,
     address: user.address,

@@ -340,3 +340,38 @@ export async function actOnReports(db: Db, target: ReportTarget, input: ActionIn
     .executeTakeFirst();
   return { closed: Number(closed.numUpdatedRows), before, after };
 }
+
+/** The reports a user made, or those about the user's content and the user, newest first. */
+export async function reportsByUser(db: Db, userId: number, direction: 'made' | 'received', page: PageRequest): Promise<{ records: Array<{ view: ReportView; target: ReportTarget }>; total: number }> {
+  const base = db.selectFrom('complaints as k').where(direction === 'made' ? 'k.user_id' : 'k.author_id', '=', userId);
+  const [rows, total] = await Promise.all([
+    base
+      .select(['k.id', 'k.user_id', 'k.item_type', 'k.item_id', 'k.author_id', 'k.complain_type', 'k.content', 'k.images', 'k.contact', 'k.created_at', 'k.closed_at', 'k.closed_by', 'k.action'])
+      .orderBy('k.created_at', 'desc')
+      .orderBy('k.id', 'desc')
+      .limit(page.pageSize)
+      .offset(page.offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  const reporters = await people(db, rows.map((row) => row.user_id));
+  return {
+    records: rows.map((row) => ({
+      target: { itemType: row.item_type, itemId: row.item_id, authorId: row.author_id ?? 0 },
+      view: {
+        id: row.id,
+        reporterId: row.user_id,
+        reporter: reporters.get(row.user_id) ?? null,
+        complainType: row.complain_type,
+        content: row.content,
+        images: storedList(row.images),
+        contact: row.contact,
+        createdAt: row.created_at,
+        closedAt: row.closed_at,
+        closedBy: row.closed_by,
+        action: row.action,
+      },
+    })),
+    total: Number(total.n),
+  };
+}

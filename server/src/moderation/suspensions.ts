@@ -132,3 +132,15 @@ export async function liftSuspension(db: Db, userId: number, now: number): Promi
     return active !== null;
   });
 }
+
+/** The suspensions in force for a set of users, by user. */
+export async function suspensionsOf(db: Db, userIds: readonly number[], now: number): Promise<Map<number, Suspension>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('account_suspensions')
+    .selectAll()
+    .where('user_id', 'in', [...new Set(userIds)])
+    .where((eb) => eb.or([eb('until_at', 'is', null), eb('until_at', '>', now)]))
+    .execute();
+  return new Map(rows.map((row) => [row.user_id, { userId: row.user_id, untilAt: row.until_at, reason: row.reason, createdBy: row.created_by, createdAt: row.created_at }]));
+}

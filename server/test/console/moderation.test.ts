@@ -103,6 +103,46 @@ describe.each(databases)('console moderation and community on %s', (database) =>
     expect(await audit('report.suspend')).toEqual([expect.objectContaining({ targetType: 'user', after: expect.objectContaining({ untilAt: server.clock.now() + 7 * DAY_MS }) })]);
   });
 
+  it('hides, restores and deletes content outside the queue, each change audited', async () => {
+    const writer = await registerAndLogin(server);
+    await call(server.app, 'releaseCircle', { circleContent: '看我主页', images: '[]', userIds: '[]', stock: '[]' }, as(writer));
+    const id = (await call(server.app, 'myReleaseCirclePage', { pageNum: 1, pageSize: 1 }, as(writer))).data.records[0].circleId;
+    const hidden = await moderator.call('hideContent', { params: { kind: 'circle', id }, body: { reason: '广告' } });
+    expect(hidden.body).toMatchObject({ kind: 'circle', id, hidden: true });
+    expect((await moderator.call('contentDetail', { params: { kind: 'circle', id } })).body.hidden).toBe(true);
+    expect(await circleIds(reader)).not.toContain(id);
+    expect((await moderator.call('restoreContent', { params: { kind: 'circle', id }, body: {} })).body.hidden).toBe(false);
+    expect(await circleIds(reader)).toContain(id);
+    expect((await moderator.call('deleteContent', { params: { kind: 'circle', id } })).body).toEqual({ ok: true });
+    expect((await call(server.app, 'circleInfo', { articleId: id }, as(writer))).statusCode).toBe(404);
+    expect((await moderator.call('hideContent', { params: { kind: 'circle', id }, body: {} })).status).toBe(404);
+    const actions = (await admin.call('audit', { query: { targetType: 'circle', targetId: String(id) } })).body.items.map((e: { action: string }) => e.action);
+    expect(actions).toEqual(['content.delete', 'content.restore', 'content.hide']);
+  });
+
+  it('warns, suspends for good and lets back a user from their page, which shows the suspension and the reports', async () => {
+    const user = await registerAndLogin(server);
+    expect((await moderator.call('warnUser', { params: { id: Number(user.userId) }, body: { content: '请勿发布广告' } })).status).toBe(200);
+    const violations = await call(server.app, 'findUserMessageList', { pageNum: 1, pageSize: 5, type: NoticeKind.VIOLATION }, as(user));
+    expect(violations.data.records[0]).toMatchObject({ messageTitle: '违规通知', messageContent: '请勿发布广告' });
+
+    const suspended = await moderator.call('suspendUser', { params: { id: Number(user.userId) }, body: { days: null, reason: '诈骗' } });
+    expect(suspended.body.suspension).toMatchObject({ until: null, reason: '诈骗' });
+    const login = () => call(server.app, 'phonePasswordLogin', { phone: user.phone, password: user.password, pushId: '' }, { address: freshAddress() });
+    expect((await login()).message).toBe('账号已被永久停用');
+    expect((await moderator.call('userDetail', { params: { id: Number(user.userId) } })).body.suspension).toMatchObject({ until: null });
+    expect((await moderator.call('searchUsers', { query: { q: user.userId } })).body.items[0].suspension).toMatchObject({ reason: '诈骗' });
+    expect((await moderator.call('liftSuspension', { params: { id: Number(user.userId) } })).status).toBe(200);
+    expect((await login()).statusCode).toBe(200);
+    expect((await moderator.call('suspendUser', { params: { id: 999999 }, body: { days: 1, reason: 'x' } })).status).toBe(404);
+
+    const made = await moderator.call('userReports', { params: { id: Number(reader.userId) }, query: { direction: 'made' } });
+    expect(made.body.items.map((r: { targetType: string }) => r.targetType).sort()).toEqual(['circle', 'user']);
+    const received = await moderator.call('userReports', { params: { id: Number(promoter.userId) }, query: { direction: 'received' } });
+    expect(received.body.total).toBe(2);
+    expect((await admin.call('audit', { query: { targetType: 'user', targetId: user.userId } })).body.items.map((e: { action: string }) => e.action)).toEqual(['user.lift', 'user.suspend', 'user.warn']);
+  });
+
   it('replies to feedback so that the user finds it among the system notices', async () => {
     expect((await call(server.app, 'matterFeedback', { feedbackContent: '闪退了', contact: '13900000000' }, as(reader))).statusCode).toBe(200);
     const list = await moderator.call('feedbackList', { query: { replied: false } });

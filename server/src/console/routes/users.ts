@@ -3,9 +3,9 @@ import { searchContent } from '../content';
 import { requireUser, searchUsers, userDetail, userLogins } from '../users';
 
 export const registerRoutes: RegisterConsoleRoutes = (add) => {
-  add('searchUsers', async (ctx) => searchUsers(ctx.db, ctx.query));
+  add('searchUsers', async (ctx) => searchUsers(ctx.db, ctx.query, ctx.now()));
 
-  add('userDetail', async (ctx) => userDetail(ctx.db, ctx.params.id));
+  add('userDetail', async (ctx) => userDetail(ctx.db, ctx.params.id, ctx.now()));
 
   add('userPosts', async (ctx) => {
     await requireUser(ctx.db, ctx.params.id);
