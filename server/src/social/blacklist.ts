@@ -1,7 +1,7 @@
 import type { BlacklistEntry, Paged, UserEntry } from '@pelinor/contract';
 import type { Db } from '../db';
 import { announceUserChange } from '../accounts/userChanges';
-import { removeFollow } from './relations';
+import { blockedIds, blockedPage, deleteBlock, insertBlock, removeFollow } from './relations';
 import type { PageRequest } from './paging';
 import { paged } from './paging';
 import { userEntries } from './userEntries';
@@ -12,11 +12,7 @@ import { userEntries } from './userEntries';
  */
 export async function block(db: Db, userId: number, blackUserId: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('blacklist')
-      .values({ user_id: userId, black_user_id: blackUserId, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'black_user_id']).doNothing())
-      .execute();
+    await insertBlock(trx, userId, blackUserId, now);
     await removeFollow(trx, userId, blackUserId);
     await removeFollow(trx, blackUserId, userId);
   });
@@ -24,39 +20,17 @@ export async function block(db: Db, userId: number, blackUserId: number, now: nu
 }
 
 export async function unblock(db: Db, userId: number, blackUserId: number): Promise<void> {
-  await db.deleteFrom('blacklist').where('user_id', '=', userId).where('black_user_id', '=', blackUserId).execute();
+  await deleteBlock(db, userId, blackUserId);
   announceUserChange({ kind: 'blacklist', userId, blackUserId });
 }
 
 /** The users someone has blocked, newest first, as user entries. */
 export async function blockedUsers(db: Db, userId: number, page: PageRequest): Promise<Paged<UserEntry>> {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('blacklist')
-      .select('black_user_id')
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('black_user_id', 'desc')
-      .limit(page.pageSize)
-      .offset(page.offset)
-      .execute(),
-    db.selectFrom('blacklist').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-  ]);
-  const entries = await userEntries(
-    db,
-    userId,
-    rows.map((row) => row.black_user_id),
-  );
-  return paged(entries, total.n, page);
+  const { ids, total } = await blockedPage(db, userId, page);
+  return paged(await userEntries(db, userId, ids), total, page);
 }
 
 /** The ids someone has blocked (the notice centre hides their conversations). */
 export async function blacklistEntries(db: Db, userId: number): Promise<BlacklistEntry[]> {
-  const rows = await db
-    .selectFrom('blacklist')
-    .select('black_user_id')
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .execute();
-  return rows.map((row) => ({ blackUserId: row.black_user_id }));
+  return (await blockedIds(db, userId)).map((blackUserId) => ({ blackUserId }));
 }

@@ -3,7 +3,7 @@ import type { Paged, UserEntry } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
 import { createNotice } from '../notices/notices';
-import { addFollow, isBlocked, removeFollow } from './relations';
+import { addFollow, followedPage, followerPage, isBlocked, recommendationCandidates, removeFollow } from './relations';
 import type { PageRequest } from './paging';
 import { paged } from './paging';
 import { userEntries, userExists } from './userEntries';
@@ -53,19 +53,8 @@ export async function setFollow(db: Db, userId: number, targetUserId: number, fo
 
 /** Who follows `ownerId`, newest first; `focus` is the viewer's. */
 export async function fansOf(db: Db, viewerId: number | null, ownerId: number, page: PageRequest): Promise<Paged<UserEntry>> {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('follows')
-      .select('user_id')
-      .where('target_user_id', '=', ownerId)
-      .orderBy('created_at', 'desc')
-      .orderBy('user_id', 'desc')
-      .limit(page.pageSize)
-      .offset(page.offset)
-      .execute(),
-    db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('target_user_id', '=', ownerId).executeTakeFirstOrThrow(),
-  ]);
-  return paged(await userEntries(db, viewerId, rows.map((row) => row.user_id)), total.n, page);
+  const { ids, total } = await followerPage(db, ownerId, page);
+  return paged(await userEntries(db, viewerId, ids), total, page);
 }
 
 /**
@@ -73,24 +62,13 @@ export async function fansOf(db: Db, viewerId: number | null, ownerId: number, p
  * entry also carries its push switch.
  */
 export async function followsOf(db: Db, viewerId: number | null, ownerId: number, page: PageRequest): Promise<Paged<UserEntry>> {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('follows')
-      .select(['target_user_id', 'push_switch'])
-      .where('user_id', '=', ownerId)
-      .orderBy('created_at', 'desc')
-      .orderBy('target_user_id', 'desc')
-      .limit(page.pageSize)
-      .offset(page.offset)
-      .execute(),
-    db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', ownerId).executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await followedPage(db, ownerId, page);
   const entries = await userEntries(db, viewerId, rows.map((row) => row.target_user_id));
   if (viewerId === ownerId) {
     const switches = new Map(rows.map((row) => [row.target_user_id, row.push_switch]));
     for (const entry of entries) entry.pushSwitch = switches.get(entry.userId as number) === 1 ? 1 : 0;
   }
-  return paged(entries, total.n, page);
+  return paged(entries, total, page);
 }
 
 /**
@@ -99,19 +77,7 @@ export async function followsOf(db: Db, viewerId: number | null, ownerId: number
  * the list (shown as followed), so a page does not shift when the viewer follows someone.
  */
 export async function recommendedUsers(db: Db, viewerId: number | null, page: PageRequest): Promise<Paged<UserEntry>> {
-  const viewer = viewerId ?? 0;
-  const candidates = db
-    .selectFrom('users as u')
-    .where('u.nick_name', 'is not', null)
-    .where('u.id', '!=', viewer)
-    .where((eb) =>
-      eb.not(
-        eb.or([
-          eb.exists(eb.selectFrom('blacklist as b').select('b.user_id').where('b.user_id', '=', viewer).whereRef('b.black_user_id', '=', 'u.id')),
-          eb.exists(eb.selectFrom('blacklist as b').select('b.user_id').whereRef('b.user_id', '=', 'u.id').where('b.black_user_id', '=', viewer)),
-        ]),
-      ),
-    );
+  const candidates = recommendationCandidates(db, viewerId ?? 0);
   const [rows, total] = await Promise.all([
     candidates
       .select('u.id')
