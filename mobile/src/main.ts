@@ -4,19 +4,21 @@ import App from './App.vue';
 import { $api } from '@/api';
 import { launch } from '@/app/launch';
 import { deliverPushArrival, setPushHandler } from '@/app/push';
-import { im } from '@/app/im';
-import { startWebPushChannel } from '@/app/im/webPush';
 import { getStorage } from '@/app/storage';
 import { createAppPushHandler } from '@/app/pushHandler';
 import { listenForAppLinks } from '@/app/appLinks';
 import { appNavigator } from '@/app/navigator';
 import { startColorScheme } from '@/app/colorScheme';
-import { startHomeRequests } from '@/app/homeRequests';
+import { opensOnHome, startHomeRequests } from '@/app/homeRequests';
+import { afterFirstFeedPage } from '@/app/idlePreload';
 import { vTap } from '@/app/tap';
 import { useUserStore } from '@/app/userStore';
 import { installNativePlatform, platform } from '@/platform';
 import './styles/theme.css';
 import './styles/shell.css';
+
+/** How long after the load a home whose first page has not come lets the worker start anyway. */
+const WORKER_WITHOUT_FEED_MS = 10_000;
 
 // home's first answers (sent already by the first script) are kept for home while its screen code loads
 startHomeRequests(location.hash, $api);
@@ -40,23 +42,36 @@ const stopWaitingForLogin = watch(
   (isLogin) => {
     if (!isLogin) return;
     stopWaitingForLogin();
-    startWebPushChannel({
-      client: im,
-      platformName: platform.name,
-      deliverArrival: deliverPushArrival,
-      storedIdentity: () => (getStorage('token') && getStorage('userId') ? { id: getStorage('userId'), data: { name: '', avatar: '' } } : null),
-    });
+    // the messaging client is no part of the first screen: it loads once someone is signed in
+    void Promise.all([import('@/app/im'), import('@/app/im/webPush')]).then(([{ im }, { startWebPushChannel }]) =>
+      startWebPushChannel({
+        client: im,
+        platformName: platform.name,
+        deliverArrival: deliverPushArrival,
+        storedIdentity: () => (getStorage('token') && getStorage('userId') ? { id: getStorage('userId'), data: { name: '', avatar: '' } } : null),
+      }),
+    );
   },
 );
 app.mount('#app');
-// The worker waits until the home feed has had the network and the main thread to itself.
+// The worker's install fetches the shell's files once more: it waits until home's first page of news is on
+// the screen (or, when the app opens elsewhere or home's page does not come, a while after the load) and
+// the phone is idle.
 if (platform.name === 'web' && 'serviceWorker' in navigator) {
+  let asked = false;
   const startWorker = () => void import('@/app/offline/worker').then(({ startServiceWorker }) => startServiceWorker());
-  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(startWorker, { timeout: 5000 }) : setTimeout(startWorker, 2000));
+  const whenIdle = () => {
+    if (asked) return;
+    asked = true;
+    if ('requestIdleCallback' in window) requestIdleCallback(startWorker, { timeout: 5000 });
+    else setTimeout(startWorker, 2000);
+  };
   window.addEventListener('vite:preloadError', () => {
     void import('@/app/offline/worker').then(({ takeNewBuild }) => takeNewBuild());
   });
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  afterFirstFeedPage(whenIdle);
+  const afterLoad = () => setTimeout(whenIdle, opensOnHome(location.hash) ? WORKER_WITHOUT_FEED_MS : 0);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 }
 void native?.hideLaunchScreenOnceDrawn(() => appNavigator().top.value !== undefined);

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 
@@ -14,13 +13,21 @@ export function installPlatform(adapter: Platform): void {
   platform = adapter;
 }
 
+type Bridged = { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+
+/** Whether an Android or iOS shell put its bridge into the page (it does so before any script runs). */
+export function hasNativeBridge(win: Bridged = globalThis as Bridged): boolean {
+  return Boolean(win.androidBridge ?? win.webkit?.messageHandlers?.bridge);
+}
+
 /**
  * Inside an Android or iOS shell, installs the Capacitor adapter (loaded only there, so the
- * browser build never fetches the plugins) and hands back the native module; null in a browser.
+ * browser build never fetches Capacitor or its plugins) and hands back the native module; null in a browser.
  */
 export async function installNativePlatform(): Promise<typeof import('./native') | null> {
-  if (!Capacitor.isNativePlatform()) return null;
+  if (!hasNativeBridge()) return null;
   const native = await import('./native');
+  if (!native.isNativeShell()) return null;
   installPlatform(native.createNativePlatform());
   return native;
 }

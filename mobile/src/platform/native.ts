@@ -14,6 +14,9 @@ import { nativeCache } from './native/cache';
 
 export { hideLaunchScreenOnceDrawn } from './native/launchScreen';
 
+/** Capacitor's own word that the page runs in its shell. */
+export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
+
 const NO_WECHAT_OR_QQ = 'this app carries no WeChat or QQ SDK';
 
 /**

@@ -1,6 +1,3 @@
-import { showConfirmDialog, showDialog, showImagePreview } from 'vant';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import { APP_VERSION_CODE } from '@pelinor/contract/settings';
 import type { Platform, PickedImage, PushEvent, Result, Unsubscribe } from './types';
 import { cancelled, done, failed, succeeded, unavailable } from './types';
@@ -122,6 +119,7 @@ export function createWebPlatform(): Platform {
       // a browser opens a link's address itself, so no link is ever handed over
       onLinkOpen: () => () => undefined,
       async showUpgradePrompt({ url, content }) {
+        const { showConfirmDialog, showDialog } = await import('./webDialogs');
         if (!isWebAddress(url)) {
           await showDialog({ title: '发现新版本', message: content, confirmButtonText: '知道了' }).catch(() => undefined);
           return;
@@ -140,8 +138,14 @@ export function createWebPlatform(): Platform {
       pick: ({ count, sources = ['album', 'camera'] }) => pickFiles(Math.max(1, count), sources),
       async preview({ urls, current = 0 }) {
         if (!urls.length) return failed(new Error('no pictures to show'));
-        showImagePreview({ images: [...urls], startPosition: current, closeable: true });
-        return done;
+        try {
+          const { showImagePreview } = await import('./webDialogs');
+          showImagePreview({ images: [...urls], startPosition: current, closeable: true });
+          return done;
+        } catch (error) {
+          // the viewer's file did not arrive (offline before it was ever loaded)
+          return failed(error);
+        }
       },
       // the browser's downloads are its photo album
       async saveToAlbum(picture, name) {

@@ -57,15 +57,18 @@ describe('preloading when idle', () => {
   it.each([
     [{ effectiveType: '4g' }, 2],
     [{ effectiveType: '3g' }, 0],
-  ])('on %j waits for idle, then fetches every screen group and %i heavy parts', async (connection, heavyLoads) => {
+  ])('on %j waits for idle, then fetches every screen group, the light parts and %i heavy parts', async (connection, heavyLoads) => {
     let idle: (() => void) | undefined;
     const preloadGroups = vi.fn(async () => undefined);
     const heavy = [vi.fn(async () => undefined), vi.fn(async () => Promise.reject(new Error('gone')))];
-    const done = preloadWhenIdle({ connection: () => connection, whenIdle: (run) => (idle = run), preloadGroups, heavyParts: heavy });
+    const light = vi.fn(async () => Promise.reject(new Error('offline')));
+    const done = preloadWhenIdle({ connection: () => connection, whenIdle: (run) => (idle = run), preloadGroups, heavyParts: heavy, lightParts: [light] });
     expect(preloadGroups).not.toHaveBeenCalled();
+    expect(light).not.toHaveBeenCalled();
     idle!();
     await done;
     expect(preloadGroups).toHaveBeenCalledWith(['pages', 'pagesArticle', 'pagesCircle', 'pagesUser']);
+    expect(light).toHaveBeenCalledTimes(1);
     expect(heavy[0]!.mock.calls.length + heavy[1]!.mock.calls.length).toBe(heavyLoads);
   });
 });

@@ -67,7 +67,7 @@ import { Directory } from '@capacitor/filesystem';
 import { createNativePlatform, hideLaunchScreenOnceDrawn } from '@/platform/native';
 import { createNativePush } from '@/platform/native/push';
 import { createNativeKeyboard } from '@/platform/native/keyboard';
-import { installNativePlatform, installPlatform, platform } from '@/platform';
+import { hasNativeBridge, installNativePlatform, installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import type { PushEvent } from '@/platform/types';
 import AppShell from '@/app/shell/AppShell.vue';
@@ -399,15 +399,32 @@ describe('the native adapter: keyboard, cache and launch screen', () => {
 });
 
 describe('installing the native adapter', () => {
-  afterEach(() => installPlatform(createWebPlatform()));
+  afterEach(() => {
+    delete (window as { androidBridge?: object }).androidBridge;
+    installPlatform(createWebPlatform());
+  });
 
-  it('stays on the web adapter in a browser', async () => {
-    fakes.shell.native = false;
+  it.each([
+    ['without a shell bridge', false, true],
+    ['with a bridge that Capacitor does not own', true, false],
+  ])('stays on the web adapter %s', async (_case, bridge, capacitorNative) => {
+    if (bridge) (window as { androidBridge?: object }).androidBridge = {};
+    fakes.shell.native = capacitorNative;
     expect(await installNativePlatform()).toBeNull();
     expect(platform.name).toBe('web');
   });
 
+  it.each([
+    [{ androidBridge: {} }, true],
+    [{ webkit: { messageHandlers: { bridge: {} } } }, true],
+    [{ webkit: { messageHandlers: {} } }, false],
+    [{}, false],
+  ])('sees a shell bridge in %j: %s', (win, expected) => {
+    expect(hasNativeBridge(win)).toBe(expected);
+  });
+
   it('in a shell, the back key pops the top screen and on the root leaves the app', async () => {
+    (window as { androidBridge?: object }).androidBridge = {};
     expect(await installNativePlatform()).not.toBeNull();
     expect(platform.name).toBe('android');
 
