@@ -1,11 +1,13 @@
+import type { ItemKind, CodeOf } from '@pelinor/contract/codes';
 import type { Db } from '../db';
 
 // The drafts table's queries and statements; drafts.ts checks what a draft holds and builds its records.
 
-export interface DraftValues {
-  userId: number;
-  kind: number;
+/** What a draft holds; its labels, stocks and plate are checked by the drafts service. */
+export interface NewDraft {
+  kind: CodeOf<typeof ItemKind>;
   title: string;
+  /** Article: sanitised rich text; circle post: the text */
   content: string;
   summary: string;
   images: string[];
@@ -13,6 +15,10 @@ export interface DraftValues {
   stockCodes: string[];
   userIds: number[];
   plateId: number | null;
+}
+
+export interface DraftValues extends NewDraft {
+  userId: number;
   updatedAt: number;
 }
 

@@ -3,26 +3,13 @@ import type { DraftRecord, MentionedUser, Paged } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
 import { checkPlate } from './articles';
-import { deleteAllDrafts, deleteDraft, insertDraft, ownDrafts, usersByIds } from './draftQueries';
+import { deleteAllDrafts, deleteDraft, insertDraft, ownDrafts, usersByIds, type NewDraft } from './draftQueries';
 import { present, storedList } from './json';
 import { checkLabels, labelsByIds } from './labels';
 import { contentMessages, LIMITS } from './params';
 import { countPages, pagedOf, type PageRequest } from './paging';
 import { chipsForCodes, stocksByCodes } from './stocks';
 import { dateTimeText } from './times';
-
-export interface NewDraft {
-  kind: CodeOf<typeof ItemKind>;
-  title: string;
-  /** Article: sanitised rich text; circle post: the text */
-  content: string;
-  summary: string;
-  images: string[];
-  labelIds: number[];
-  stockCodes: string[];
-  userIds: number[];
-  plateId: number | null;
-}
 
 export const draftMessages = { empty: '草稿内容为空' } as const;
 

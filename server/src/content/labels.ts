@@ -3,6 +3,7 @@ import type { LableRecord } from '@pelinor/contract';
 import type { Db } from '../db';
 import { containsText } from '../db/dialect';
 import { DomainError } from '../domain/errors';
+import { listsByOwner } from './json';
 import { contentMessages, LIMITS } from './params';
 import { countPages, pagedOf, type PageRequest } from './paging';
 
@@ -16,8 +17,7 @@ const OWNER: Record<LinkTable, 'news_id' | 'post_id'> = { news_labels: 'news_id'
 
 /** The labels of a page of items, in each item's own order, in one query. */
 export async function labelsOf(db: Db, table: LinkTable, ownerIds: readonly number[]): Promise<Map<number, LableRecord[]>> {
-  const byOwner = new Map<number, LableRecord[]>();
-  if (ownerIds.length === 0) return byOwner;
+  if (ownerIds.length === 0) return new Map();
   const owner = OWNER[table];
   const rows = await db
     .selectFrom(`${table} as link` as 'post_labels as link')
@@ -26,12 +26,7 @@ export async function labelsOf(db: Db, table: LinkTable, ownerIds: readonly numb
     .where(sql.ref(`link.${owner}`), 'in', [...new Set(ownerIds)])
     .orderBy('link.position')
     .execute();
-  for (const row of rows) {
-    const list = byOwner.get(row.owner_id) ?? [];
-    list.push(labelOf(row));
-    byOwner.set(row.owner_id, list);
-  }
-  return byOwner;
+  return listsByOwner(rows, labelOf);
 }
 
 /** Label records by id, in the given order, unknown and retired ids left out. */

@@ -3,6 +3,7 @@ import type { StockChip } from '@pelinor/contract';
 import type { Db } from '../db';
 import { containsText } from '../db/dialect';
 import { DomainError } from '../domain/errors';
+import { listsByOwner } from './json';
 import { contentMessages, LIMITS } from './params';
 import { countPages, pagedOf, type PageRequest } from './paging';
 
@@ -18,8 +19,7 @@ const OWNER: Record<LinkTable, 'news_id' | 'post_id' | 'circle_id'> = { news_sto
 
 /** The chips of a page of items, in each item's own order, in one query. */
 export async function chipsOf(db: Db, table: LinkTable, ownerIds: readonly number[]): Promise<Map<number, StockChip[]>> {
-  const byOwner = new Map<number, StockChip[]>();
-  if (ownerIds.length === 0) return byOwner;
+  if (ownerIds.length === 0) return new Map();
   const owner = OWNER[table];
   const rows = await db
     .selectFrom(`${table} as link` as 'post_stocks as link')
@@ -28,12 +28,7 @@ export async function chipsOf(db: Db, table: LinkTable, ownerIds: readonly numbe
     .where(sql.ref(`link.${owner}`), 'in', [...new Set(ownerIds)])
     .orderBy('link.position')
     .execute();
-  for (const row of rows) {
-    const list = byOwner.get(row.owner_id) ?? [];
-    list.push(chipOf(row));
-    byOwner.set(row.owner_id, list);
-  }
-  return byOwner;
+  return listsByOwner(rows, chipOf);
 }
 
 /** The stocks named by codes, in the given order; an unknown code or too many are refused. */
