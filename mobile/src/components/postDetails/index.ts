@@ -8,6 +8,7 @@ export { default as DetailsAuthor } from './DetailsAuthor.vue';
 export { default as DetailsRelations } from './DetailsRelations.vue';
 export { default as DetailsBottomBar } from './DetailsBottomBar.vue';
 export { default as ShareStrip } from './ShareStrip.vue';
+export { default as DetailsFrame } from './DetailsFrame.vue';
 export { prepareComment, prepareComments, praiseEach, praiseItemOnce, sameId, type ShownComment, type PraiseState } from '@/composables/postDetails/comments';
 export { commentMenu, replyMenu, type CommentAction, type MenuRow } from '@/composables/postDetails/menus';
 export { pinComment, deleteComment, deleteReply } from '@/composables/postDetails/moderation';
