@@ -1,6 +1,7 @@
 import { $help } from '@/app/help';
 import { navigateBack } from '@/app/navigator';
 import { useOneAction } from '@/composables/forms/useOneAction';
+import { UPLOADING_TEXT } from '@/composables/pictures/usePictureUploads';
 
 /**
  * What the article and circle editors share: sending the post or its draft under a loading box,
@@ -81,4 +82,43 @@ export interface EditorTool {
   activeIcon?: string;
   active: () => boolean;
   act: () => unknown;
+}
+
+export interface EditorSendOptions {
+  /** The copy kept on the phone; done with once the post or draft is on the server. */
+  copy: { clear(): void };
+  /** A picture is still on its way. */
+  uploading: () => boolean;
+  /** Nothing was written yet: leaving asks nothing. */
+  untouched: () => boolean;
+  saveDraft: () => Promise<void>;
+}
+
+/**
+ * Publishing, saving and leaving as both editors do them: nothing is sent while a picture is still on
+ * its way, and leaving with text asks whether to keep it as a draft.
+ */
+export function useEditorSend(options: EditorSendOptions) {
+  const send = useSendThenBack();
+
+  /** Published or saved as a draft on the server: the copy on the phone has done its work. */
+  async function sendAndForget(...args: Parameters<typeof send>): Promise<void> {
+    if (options.uploading()) return $help.alert(UPLOADING_TEXT);
+    if (await send(...args)) options.copy.clear();
+  }
+
+  async function cancel(): Promise<void> {
+    if (options.untouched()) {
+      navigateBack();
+      return;
+    }
+    if (await askSaveDraft()) await options.saveDraft();
+    else {
+      // leaving without saving throws the text away
+      options.copy.clear();
+      navigateBack();
+    }
+  }
+
+  return { sendAndForget, cancel };
 }
