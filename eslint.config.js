@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**', 'mobile/e2e/.artifacts/**', 'mobile/android/**', 'mobile/ios/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**', 'mobile/e2e/.artifacts/**', 'admin/e2e/.artifacts/**', 'mobile/android/**', 'mobile/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
