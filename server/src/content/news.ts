@@ -16,11 +16,11 @@ import { chipsOf } from './stocks';
 import { calendarText, clockText, dateTimeText } from './times';
 import { flagOf, praisedIds } from './viewer';
 
-/** News with the article each may tell of, and that article's author. */
+/** News with the article each may tell of, and that article's author; a hidden article is told of to nobody. */
 export function newsRows(db: Db) {
   return db
     .selectFrom('news as n')
-    .leftJoin('posts as p', 'p.id', 'n.post_id')
+    .leftJoin('posts as p', (join) => join.onRef('p.id', '=', 'n.post_id').on('p.hidden_at', 'is', null))
     .leftJoin('users as u', 'u.id', 'p.user_id')
     .select([
       'n.id',

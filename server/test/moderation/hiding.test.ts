@@ -4,6 +4,7 @@ import { as, call, databases, startTestServer, type TestAccount, type TestServer
 import { contentWorld, publishArticle, publishCircle, type ContentWorld } from '../content/fixtures';
 import { setContentHidden } from '../../src/moderation/content';
 import { contentMessages } from '../../src/content/params';
+import { FEED_PAGE_TTL_MS } from '../../src/content/news';
 
 type Viewer = TestAccount | null;
 const page = { pageNum: 1, pageSize: 50 };
@@ -93,6 +94,10 @@ describe.each(databases)('hidden content on %s', (database) => {
   it('takes a hidden article out of every list, its details and share page for others; its author sees it marked; restore undoes it', async () => {
     const before = await articleLists(reader);
     expect(before).toEqual(everywhere(before, [undefined]));
+    // a news item that tells of the article
+    await server.app.db.insertInto('news').values({ title: '快讯', content: '荐股群内幕', start_level: 0, post_id: articleId, published_at: server.clock.now() }).execute();
+    const newsRelation = async () => (await call(server.app, 'findSocialNewsList', { ...page, lableId: '[0]' })).data.records.find((n: { newsTitle: string }) => n.newsTitle === '快讯');
+    expect(await newsRelation()).toMatchObject({ relationPost: 1, postId: articleId });
 
     await hide(ComplainItemType.ARTICLE, articleId);
     for (const viewer of [reader, null]) {
@@ -102,6 +107,9 @@ describe.each(databases)('hidden content on %s', (database) => {
       expect([details.statusCode, details.message]).toEqual([404, contentMessages.notFound]);
     }
     expect((await call(server.app, 'sharePageInfo', { articleId, type: 1 })).statusCode).toBe(404);
+    // the news item stays, no longer leading to the article, once the feed's kept page has run out
+    server.clock.advance(FEED_PAGE_TTL_MS);
+    expect(await newsRelation()).toMatchObject({ relationPost: 0 });
     const own = await articleLists(author);
     expect(own).toEqual(everywhere(own, [1]));
     const details = await call(server.app, 'findPostInfo', { articleId }, as(author));
