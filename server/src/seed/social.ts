@@ -1,4 +1,4 @@
-import { NoticeKind, PushSwitch, SubmitStatus } from '@pelinor/contract';
+import { ComplainItemType, ComplainType, NoticeKind, PushSwitch, SubmitStatus } from '@pelinor/contract';
 import type { Db } from '../db';
 import { createNotice } from '../notices/notices';
 import { savePushSwitches } from '../notices/pushSettings';
@@ -152,5 +152,31 @@ export const socialSeed: SeedDomain = {
         .values({ user_id: first, title: c.title, content: c.content, image_url: c.image_url, contact: '13800000001', status: c.status, created_at: created, updated_at: created + (c.status === SubmitStatus.PENDING ? 0 : 2 * DAY) })
         .execute();
     }
+
+    // A few open reports, so the operators' queue has something to show.
+    const reportedCircle = await db.selectFrom('circles').select(['id', 'user_id']).where('user_id', 'not in', demo).orderBy('id').executeTakeFirst();
+    const reportedComment = await db.selectFrom('comments').select(['id', 'user_id']).where('user_id', 'not in', demo).orderBy('id').executeTakeFirst();
+    const report = (reporter: number, itemType: number, item: { id: number; user_id: number } | null, authorId: number, complainType: number, content: string, hoursAgo: number) => ({
+      user_id: reporter,
+      item_type: itemType,
+      item_id: item?.id ?? null,
+      author_id: authorId,
+      complain_type: complainType,
+      images: '[]',
+      content,
+      contact: '',
+      created_at: nowMs - hoursAgo * HOUR,
+    });
+    const reports = [];
+    if (reportedCircle) {
+      reports.push(
+        report(demo[0] as number, ComplainItemType.CIRCLE, reportedCircle, reportedCircle.user_id, ComplainType.FRAUD, '冒充老师推荐股票，引导加群付费', 5),
+        report(demo[1] as number, ComplainItemType.CIRCLE, reportedCircle, reportedCircle.user_id, ComplainType.FRAUD, '说保证收益，是骗局', 3),
+        report(user(5), ComplainItemType.CIRCLE, reportedCircle, reportedCircle.user_id, ComplainType.OTHER, '', 1),
+      );
+    }
+    if (reportedComment) reports.push(report(demo[0] as number, ComplainItemType.COMMENT, reportedComment, reportedComment.user_id, ComplainType.OTHER, '评论区发广告', 4));
+    reports.push(report(demo[1] as number, ComplainItemType.USER, null, user(19), ComplainType.FRAUD, '私信推销付费荐股服务', 2));
+    await db.insertInto('complaints').values(reports).execute();
   },
 };

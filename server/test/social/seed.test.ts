@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ComplainItemType } from '@pelinor/contract/codes';
 import { demoAccounts } from '../../src/seed/accounts';
+import { reportGroups } from '../../src/moderation/reports';
+import { pageRequest } from '../../src/social/paging';
 import { as, call, freshAddress, startTestServer, type TestServer } from '../helpers';
 
 describe('the social part of the demo world', () => {
@@ -42,6 +45,16 @@ describe('the social part of the demo world', () => {
     expect((await call(server.app, 'myFeedback', { pageNum: 1, pageSize: 10 }, me)).data.records).toHaveLength(2);
     const contributions = (await call(server.app, 'findSubmitArticle', { pageNum: 1, pageSize: 10 }, me)).data.records;
     expect(contributions.map((c: { submitStatus: number }) => c.submitStatus).sort()).toEqual([0, 1, 2]);
+  });
+
+  it('opens the operators’ queue with reports of a circle post, a comment and a user', async () => {
+    const queue = await reportGroups(server.app.db, { state: 'open', order: 'most', page: pageRequest(1, 10) });
+    expect(queue.records.map((g) => [g.itemType, g.count])).toEqual([
+      [ComplainItemType.CIRCLE, 3],
+      expect.any(Array),
+      expect.any(Array),
+    ]);
+    expect(queue.records.map((g) => g.itemType).sort()).toEqual([ComplainItemType.CIRCLE, ComplainItemType.COMMENT, ComplainItemType.USER]);
   });
 
   it('recommends the most followed users first', async () => {
