@@ -1,4 +1,4 @@
-import { getCurrentScope, nextTick, onMounted, onScopeDispose, ref, watch, type Ref } from 'vue';
+import { getCurrentScope, nextTick, onMounted, onScopeDispose, ref, toRaw, watch, type Ref } from 'vue';
 import { onHide, onPageScroll } from '@/app/lifecycle';
 import { getStorage } from '@/app/storage';
 import type { PagedListHandle, RowAnchor } from '@/components/PagedList';
@@ -71,13 +71,19 @@ export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
 
   if (kept) options.restore(kept.records);
 
-  function save() {
+  // The records' text of the last save, reused while the kept records are the same ones: past the first
+  // pages a scroll or an append changes only the place, and the feed's appends stay clear of a long save.
+  let written: { feed: string; records: readonly T[]; text: string } | undefined;
+  const sameRecords = (a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((record, i) => record === b[i]);
+
+  /** Writes the feed down; `full` writes its records anew (leaving the page), otherwise unchanged ones are reused. */
+  function save(full: boolean) {
     clearTimeout(timer);
     timer = undefined;
     const list = options.list.value;
     const feed = options.feed();
     if (!ready || !list || feed === null) return;
-    let records = options.records();
+    let records = toRaw(options.records());
     const { pages } = list.pagesShown();
     let { num } = list.pagesShown();
     if (!records.length || num < 1) return;
@@ -93,9 +99,13 @@ export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
       records = records.slice(0, num * options.pageSize);
       if (anchor && anchor.index >= records.length) anchor = null;
     }
-    const entry: KeptFeed<T> = { savedAt: Date.now(), feed, records, num, pages, pageSize: options.pageSize, anchor };
+    else records = records.slice();
+    const reuse = !full && written !== undefined && written.feed === feed && sameRecords(written.records, records);
+    const recordsText = reuse ? written!.text : JSON.stringify(records);
+    written = { feed, records, text: recordsText };
+    const entry: Omit<KeptFeed<T>, 'records'> = { savedAt: Date.now(), feed, num, pages, pageSize: options.pageSize, anchor };
     try {
-      globalThis.localStorage?.setItem(storageKey(options.name), JSON.stringify(entry));
+      globalThis.localStorage?.setItem(storageKey(options.name), `${JSON.stringify(entry).slice(0, -1)},"records":${recordsText}}`);
     } catch {
       // storage full: the feed starts at its top next time
     }
@@ -103,7 +113,7 @@ export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
 
   function schedule() {
     clearTimeout(timer);
-    timer = setTimeout(save, SAVE_DELAY_MS);
+    timer = setTimeout(() => save(false), SAVE_DELAY_MS);
   }
 
   async function checkNewer() {
@@ -136,21 +146,22 @@ export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
     schedule();
   });
   onPageScroll(schedule);
-  onHide(save);
+  const saveAll = () => save(true);
+  onHide(saveAll);
   const onHidden = () => {
-    if (document.visibilityState === 'hidden') save();
+    if (document.visibilityState === 'hidden') saveAll();
   };
   if (typeof window !== 'undefined') {
-    window.addEventListener('pagehide', save);
+    window.addEventListener('pagehide', saveAll);
     document.addEventListener('visibilitychange', onHidden);
   }
   if (getCurrentScope()) {
     onScopeDispose(() => {
       clearTimeout(timer);
-      window.removeEventListener('pagehide', save);
+      window.removeEventListener('pagehide', saveAll);
       document.removeEventListener('visibilitychange', onHidden);
     });
   }
 
-  return { resumed, newer, showNewer, save };
+  return { resumed, newer, showNewer, save: saveAll };
 }
