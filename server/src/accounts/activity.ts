@@ -19,13 +19,15 @@ export function communityDayText(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
 }
 
-// Who was already counted today by this process: one insert per user and day, not per request.
-const counted = new Map<number, number>();
+// Who was already counted today by this process, per database: one insert per user and day, not per request.
+const countedIn = new WeakMap<Db, Map<number, number>>();
 const COUNTED_KEPT = 200_000;
 
 /** Counts a signed-in user as active on today's community day (once; every instance may try, the key keeps one row). */
 export async function noteActiveUser(db: Db, userId: number, nowMs: number): Promise<void> {
   const day = communityDay(nowMs);
+  let counted = countedIn.get(db);
+  if (!counted) countedIn.set(db, (counted = new Map()));
   if (counted.get(userId) === day) return;
   await db.insertInto('user_active_days').values({ day, user_id: userId }).onConflict((oc) => oc.columns(['day', 'user_id']).doNothing()).execute();
   if (counted.size >= COUNTED_KEPT) counted.clear();

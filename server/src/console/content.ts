@@ -28,6 +28,8 @@ export interface ContentFilter {
   q?: string;
   authorId?: number;
   id?: number;
+  /** true: hidden ones only; false: visible ones only. */
+  hidden?: boolean;
 }
 
 /** One kind's rows that match, as (kind, id, created_at) for the common order. */
@@ -38,7 +40,8 @@ function matching(db: Db, kind: ContentKind, filter: ContentFilter) {
     .selectFrom(table)
     .select([sql<string>`${sql.lit(kind)}`.as('kind'), 'id', 'created_at'])
     .$if(filter.authorId !== undefined, (q) => q.where('user_id', '=', filter.authorId!))
-    .$if(filter.id !== undefined, (q) => q.where('id', '=', filter.id!));
+    .$if(filter.id !== undefined, (q) => q.where('id', '=', filter.id!))
+    .$if(filter.hidden !== undefined, (q) => q.where('hidden_at', filter.hidden ? 'is not' : 'is', null));
   for (const word of words) {
     query = query.where((eb) =>
       kind === 'article'

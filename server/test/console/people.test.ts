@@ -155,4 +155,11 @@ describe.each(databases)('console users and content on %s', (database) => {
     const [last] = (await moderator.call('audit', { query: { targetType: 'article', targetId: article } })).body.items;
     expect(last).toMatchObject({ action: 'content.unessence', operatorName: expect.stringContaining('审核员'), before: { essence: true }, after: { essence: false } });
   });
+
+  it('narrows content to the hidden or the visible', async () => {
+    expect((await moderator.call('reportAction', { params: { targetType: 'article', targetId: article }, body: { action: 'hide', note: '荐股' } })).status).toBe(200);
+    const kinds = async (hidden: boolean) => (await moderator.call('searchContent', { query: { hidden, kind: 'article' } })).body.items.map((i: { id: number; hidden: boolean }) => [i.id, i.hidden]);
+    expect(await kinds(true)).toEqual([[article, true]]);
+    expect(await kinds(false)).toEqual([[otherArticle, false]]);
+  });
 });

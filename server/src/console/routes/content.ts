@@ -6,8 +6,8 @@ import { requestOrigin } from '../../http/checks';
 
 export const registerRoutes: RegisterConsoleRoutes = (add) => {
   add('searchContent', async (ctx) => {
-    const { kind, q, authorId, id } = ctx.query;
-    return searchContent(ctx.db, { kinds: kind ? [kind] : CONTENT_KINDS, q, authorId, id }, ctx.query);
+    const { kind, q, authorId, id, hidden } = ctx.query;
+    return searchContent(ctx.db, { kinds: kind ? [kind] : CONTENT_KINDS, q, authorId, id, hidden }, ctx.query);
   });
 
   add('contentDetail', async (ctx) => contentDetail(ctx.db, ctx.params.kind, ctx.params.id, ctx.config.publicUrl || requestOrigin(ctx.request)));
