@@ -10,6 +10,7 @@ import { PreparedJson } from '../domain/preparedJson';
 import { contentMessages } from './params';
 import { ShortLivedCache } from './shortLivedCache';
 import { compiledText } from '../db/statementCache';
+import { readNow } from '../db/atomicSteps';
 import { dialectOf } from '../db/dialect';
 import { flag } from '../social/paging';
 import { chipsOf } from './stocks';
@@ -147,7 +148,7 @@ async function freshNewsState(db: Db, viewerId: number | null, ids: readonly num
   const parameters = viewerId === null ? [...ids] : [PraiseType.NEWS, viewerId, ...ids];
   const shape = `freshNewsState:${viewerId === null ? 'nobody' : 'viewer'}:${ids.length}`;
   const text = compiledText(db, shape, () => freshNewsStateQuery(db, viewerId, ids).compile(), parameters);
-  const { rows } = await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<NewsState>);
+  const rows = readNow<NewsState>(db, text, parameters) ?? (await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<NewsState>)).rows;
   return new Map(rows.map((row) => [row.id, row]));
 }
 

@@ -33,6 +33,11 @@ export function useWorkerUnits(db: Db, driver: WorkerSqliteDriver): void {
   workerDrivers.set(db, driver);
 }
 
+/** A small read by key answered without a turn of the event loop where the database allows (SQLite's reader on this thread), else null. */
+export function readNow<R>(db: Db, sql: string, parameters: readonly unknown[]): R[] | null {
+  return workerDrivers.get(db)?.readNow<R>(sql, parameters) ?? null;
+}
+
 class Refused extends Error {
   constructor(
     readonly at: number,

@@ -1,4 +1,5 @@
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   SelectQueryNode,
@@ -39,6 +40,8 @@ const SPINS = 20_000;
 const SETTLED_PER_TURN = 64;
 /** Statements given a number (see statement); any beyond these, made on the fly, go as text. */
 const STATEMENT_IDS = 2_000;
+/** Statements this thread's reader keeps prepared (see readNow). */
+const READER_STATEMENTS = 50;
 
 /** The error as the database raised it, with its SQLite code (unique violations are told by it). */
 function rebuild(error: { name: string; message: string; code?: string }): Error {
@@ -107,6 +110,9 @@ export class WorkerSqliteDriver implements Driver {
   commits = 0;
   private broken: Error | null = null;
   private closing: Promise<void> | null = null;
+  /** This thread's read-only connection, for readNow; false once it could not be opened. */
+  private reader: SQLite.Database | false | null = null;
+  private readonly readerStatements = new Map<string, SQLite.Statement>();
 
   constructor(private readonly file: string) {
     const channel = new MessageChannel();
@@ -357,7 +363,36 @@ export class WorkerSqliteDriver implements Driver {
 
   async releaseConnection(): Promise<void> {}
 
+  /**
+   * A small read by key answered on this thread, from a read-only connection of its own (WAL:
+   * it sees every committed write and waits for none), or null when it cannot be (no worker
+   * yet, a memory database, the file busy, not a read): the caller then asks the worker. For
+   * the few reads a hot endpoint makes on every request, which cost less to run than to send
+   * to the worker and wait for.
+   */
+  readNow<R>(sql: string, params: readonly unknown[]): R[] | null {
+    if (!this.worker || this.broken || this.closing || this.reader === false || this.file === ':memory:') return null;
+    try {
+      // never waits for a lock: a busy file is the worker's to wait on
+      this.reader ??= new SQLite(this.file, { readonly: true, fileMustExist: true, timeout: 0 });
+      let statement = this.readerStatements.get(sql);
+      if (!statement) {
+        statement = this.reader.prepare(sql);
+        if (!statement.reader) return null;
+        if (this.readerStatements.size >= READER_STATEMENTS) this.readerStatements.clear();
+        this.readerStatements.set(sql, statement);
+      }
+      return statement.all(...params) as R[];
+    } catch {
+      // the worker answers instead, with the error if there is one
+      if (this.reader === null) this.reader = false;
+      return null;
+    }
+  }
+
   async destroy(): Promise<void> {
+    if (this.reader) this.reader.close();
+    this.reader = false;
     if (!this.worker) return;
     this.closing ??= new Promise<void>((resolve) => {
       const worker = this.worker!;

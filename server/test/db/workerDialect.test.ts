@@ -85,6 +85,22 @@ describe('SQLite through its worker thread', () => {
     expect(driver.unsettled).toBe(0);
   });
 
+  it('answers a read on this thread with what the worker has committed, and leaves anything else to it', async () => {
+    const driver = dialect.driver!;
+    await db.insertInto('t').values({ id: 1, v: 'first' }).execute();
+    const read = () => driver.readNow<{ v: string }>('select v from t where id = ?', [1]);
+    expect(read()).toEqual([{ v: 'first' }]);
+    await db.updateTable('t').set({ v: 'second' }).where('id', '=', 1).execute();
+    expect(read()).toEqual([{ v: 'second' }]);
+    // a write, or a statement the reader cannot run, is not run here
+    expect(driver.readNow("update t set v = 'here' where id = 1", [])).toBeNull();
+    expect(driver.readNow('select nothing from nowhere', [])).toBeNull();
+    expect(read()).toEqual([{ v: 'second' }]);
+    await db.destroy();
+    expect(read()).toBeNull();
+    db = new Kysely<Tables>({ dialect: (dialect = new WorkerSqliteDialect(file)) });
+  });
+
   it('keeps transactions whole: a commit, a rollback, and independent writes around them', async () => {
     const work = [
       db.transaction().execute(async (trx) => {
