@@ -162,6 +162,7 @@ export const UserDetail = Type.Object({
   address: Type.String(),
   fanCount: Type.Integer(),
   focusCount: Type.Integer(),
+  /** Articles written (the app's own counter adds circle posts). */
   articleCount: Type.Integer(),
   circleCount: Type.Integer(),
   commentCount: Type.Integer(),
@@ -178,9 +179,9 @@ export type UserSearchQuery = Static<typeof UserSearchQuery>;
 export const LoginRecord = Type.Object({
   at: Time,
   ip: Type.String(),
-  /** How the user signed in: "password", "sms", "wechat", "qq", ... */
+  /** How the user signed in: "password", "wechat" or "qq" (a registration or recovery by SMS code logs in with the password after). */
   method: Type.String(),
-  /** The client as its User-Agent tells it: "android", "ios", "web" or "other". */
+  /** The client as its User-Agent tells it: "android-app", "ios-app" (the shells), "android-web", "ios-web" (a phone's browser), "web" or "other". */
   client: Type.String(),
 });
 export type LoginRecord = Static<typeof LoginRecord>;
