@@ -16,6 +16,7 @@ import { useUserStore } from '@/app/userStore';
 import { installNativePlatform, platform } from '@/platform';
 import './styles/theme.css';
 import './styles/shell.css';
+import './styles/parts.css';
 
 /** How long after the load a home whose first page has not come lets the worker start anyway. */
 const WORKER_WITHOUT_FEED_MS = 10_000;

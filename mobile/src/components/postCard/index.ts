@@ -1,4 +1,4 @@
 export { default as PostCardList } from './PostCardList.vue';
 export { default as StockChips } from './StockChips.vue';
 export type { OwnRow } from './CardMenu.vue';
-export type { PostCardRecord } from './postCard';
+export { useCardListHandle, type CardListHandle, type PostCardRecord } from './postCard';
