@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, requestParams, byText, nextApi, type Phone } from './harness/browser';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 /** Errors of the page's own code; resource answers (the signed-out 401 of the user record) are not among them. */
 const codeErrors = (phone: Phone) => phone.errors.filter((e) => !/^Failed to load resource|Content Security Policy/.test(e));
@@ -50,7 +51,7 @@ describe('the article and circle tabs on the seeded server', () => {
     await byText(phone.page, '全部').click();
     await articles.locator('.post-sort__switch').click();
     await articles.locator('.post-sort__menu').waitFor();
-    await phone.page.screenshot({ path: '/tmp/articles-sort-menu.png' });
+    await phone.page.screenshot({ path: screenshotPath('articles-sort-menu.png') });
     const beforeSort = phone.apiRequests.length;
     await articles.locator('.post-sort__row', { hasText: '时间排序' }).click();
     const byTime = requestParams(await nextApi(phone, 'postList', beforeSort));
@@ -78,7 +79,7 @@ describe('the article and circle tabs on the seeded server', () => {
         expect(color).toBe('rgb(212, 33, 63)');
       }
     }
-    await phone.page.screenshot({ path: '/tmp/circle-tab.png' });
+    await phone.page.screenshot({ path: screenshotPath('circle-tab.png') });
     expect(codeErrors(phone)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './harness/browser';
 import { call, signInByApi, type Login } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 type NamedLogin = Login & { nickName: string };
 
@@ -76,7 +77,7 @@ describe('private chat between two phones on the real server', () => {
     await row.waitFor();
     await expect(row.textContent()).resolves.toContain(text);
     await row.locator('[data-test="conversation-dot"]').waitFor();
-    await bob.page.screenshot({ path: '/tmp/chat-notice.png' });
+    await bob.page.screenshot({ path: screenshotPath('chat-notice.png') });
 
     await row.tap();
     await top(bob).locator('.chat__title', { hasText: annLogin.nickName }).waitFor();
@@ -86,7 +87,7 @@ describe('private chat between two phones on the real server', () => {
     await top(bob).locator('.chat__input').fill('收到，一起看看');
     await top(bob).locator('[data-test="send"]').tap();
     await top(ann).locator('.chat__bubble:not(.chat__bubble--own)', { hasText: '收到，一起看看' }).waitFor();
-    await ann.page.screenshot({ path: '/tmp/chat-ann.png' });
+    await ann.page.screenshot({ path: screenshotPath('chat-ann.png') });
 
     // back in the notice centre the conversation is read
     await bob.page.goBack();
@@ -96,11 +97,11 @@ describe('private chat between two phones on the real server', () => {
     // the other tabs: the six kinds, and the push switches with the seeded followed users
     await top(bob).locator('.notice__tab', { hasText: '消息' }).tap();
     await expect(top(bob).locator('.notice__kind').count()).resolves.toBe(6);
-    await bob.page.screenshot({ path: '/tmp/notice-kinds.png' });
+    await bob.page.screenshot({ path: screenshotPath('notice-kinds.png') });
     await top(bob).locator('.notice__tab', { hasText: '推送管理' }).tap();
     await top(bob).locator('[data-test="push-user"]').first().waitFor();
     await top(bob).getByText('功能开启后，将不会接受推送').waitFor();
-    await bob.page.screenshot({ path: '/tmp/notice-push.png' });
+    await bob.page.screenshot({ path: screenshotPath('notice-push.png') });
     expect([...failuresSinceSignIn(ann, annBefore), ...failuresSinceSignIn(bob, bobBefore)]).toEqual([]);
   });
 
@@ -126,13 +127,13 @@ describe('private chat between two phones on the real server', () => {
     const strip = top(ann).locator('[data-test="scam-warning"]').last();
     await strip.waitFor();
     await expect(strip.textContent()).resolves.toContain('对方不是你关注的人，谨防诈骗：不要添加站外联系方式或点击陌生链接');
-    await ann.page.screenshot({ path: '/tmp/i13/chat-warning.png' });
+    await ann.page.screenshot({ path: screenshotPath('chat-warning.png') });
 
     const address = ann.page.url();
     await top(ann).locator('[data-test="guarded-link"]').last().tap();
     const dialog = ann.page.locator('.van-dialog');
     await dialog.getByText('确定要打开这个链接吗', { exact: false }).waitFor();
-    await ann.page.screenshot({ path: '/tmp/i13/chat-warning-confirm.png' });
+    await ann.page.screenshot({ path: screenshotPath('chat-warning-confirm.png') });
     await dialog.locator('.van-dialog__cancel').tap();
     await dialog.waitFor({ state: 'hidden' });
     expect(ann.page.url()).toBe(address);

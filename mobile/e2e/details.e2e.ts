@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { byText, openPhone, requestParams, waitForApi, nextApi, type Phone } from './harness/browser';
 import { call, signInThroughScreen } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 
@@ -87,7 +88,7 @@ describe('article details, thread and report on the seeded server', () => {
     expect(images[0]).toMatch(/\/uploads\//);
     // back on the thread 1500 ms later
     await report.waitFor({ state: 'detached', timeout: 5_000 });
-    await page.screenshot({ path: '/tmp/details-e2e.png' });
+    await page.screenshot({ path: screenshotPath('details-e2e.png') });
     // Vant's icon stylesheet names a remote font as a fallback, which the page policy refuses; nothing else may fail
     expect(phone.errors.slice(errorsBefore).filter((error) => !error.startsWith('Loading the font'))).toEqual([]);
   });
@@ -128,7 +129,14 @@ describe('hostile article HTML', () => {
     const body = page.locator('.article-details__body');
     await body.getByText('正文结尾').waitFor({ timeout: 15_000 });
     await page.locator('.article-details__body a', { hasText: '点我' }).click().catch(() => undefined);
-    await page.waitForTimeout(500);
+    // a javascript: address left in the link would have run by the time a later one has: follow one as the control
+    await page.evaluate(() => {
+      const control = document.createElement('a');
+      control.href = 'javascript:window.__linkControl=1';
+      document.body.append(control);
+      control.click();
+    });
+    await page.waitForFunction(() => (window as unknown as { __linkControl?: number }).__linkControl === 1, undefined, { timeout: 5_000 });
 
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     const html = await body.innerHTML();
@@ -176,7 +184,7 @@ describe('circle text on the seeded server', () => {
     await details.getByText('<strong>满仓</strong>', { exact: false }).waitFor({ timeout: 15_000 });
     expect(await details.evaluate((node) => node.textContent)).toBe(markup);
     expect(await details.locator('strong, div, img').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/i13/circle-text.png' });
+    await page.screenshot({ path: screenshotPath('circle-text.png') });
 
     await page.goto('about:blank');
     await page.goto(`${stack.url}#/pagesCircle/shareHtml/shareHtml?articleId=${circleId}&type=2`);

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { byText, openPhone, requestParams, nextApi, type Phone } from './harness/browser';
+import { byText, openPhone, requestParams, nextApi, transitionsDone, type Phone } from './harness/browser';
 import { signInThroughScreen } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 
@@ -50,7 +51,7 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     await editor.locator('button[aria-label="插入图片"]').click();
     await (await chooser).setFiles({ name: 'chart.png', mimeType: 'image/png', buffer: picture });
     await body.locator('img[alt="图片"]').waitFor({ timeout: 10_000 });
-    await page.screenshot({ path: '/tmp/editors-body.png' });
+    await page.screenshot({ path: screenshotPath('editors-body.png') });
 
     // the stock picker: search with spaces, add, go back; the tool turns active
     await editor.locator('button[aria-label="关联股票"]').click();
@@ -68,7 +69,7 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     await editor.locator('.write-article__publish').click();
     await editor.getByText('请选择关联板块').waitFor();
     await editor.locator('.write-article__plate').first().click();
-    await page.screenshot({ path: '/tmp/editors-article.png' });
+    await page.screenshot({ path: screenshotPath('editors-article.png') });
     seen = phone.apiRequests.length;
     await editor.locator('.write-article__release').click();
     const sent = requestParams(await nextApi(phone, 'releasePost', seen));
@@ -108,11 +109,11 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     const nickName = (await followed.locator('.relation__name').textContent())!.trim();
     await followed.locator('.relation__add').click();
     await followed.getByText('已添加').waitFor();
-    await page.screenshot({ path: '/tmp/editors-users.png' });
+    await page.screenshot({ path: screenshotPath('editors-users.png') });
     await page.goBack();
     await users.waitFor({ state: 'detached' });
     await expect(editor.locator('button[aria-label="关联用户"] img').getAttribute('src')).resolves.toBe('/static/image/tools-3-active.png');
-    await page.screenshot({ path: '/tmp/editors-circle.png' });
+    await page.screenshot({ path: screenshotPath('editors-circle.png') });
     const seen = phone.apiRequests.length;
     await editor.locator('.write-cicle__publish').click();
     const sent = requestParams(await nextApi(phone, 'releaseCircle', seen));
@@ -153,8 +154,8 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     const drafts = screen(page, 'pagesUser/draft/draft');
     const row = drafts.locator('.draft__row', { hasText: '草稿 a=1&b=2?' });
     await row.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/editors-drafts.png' });
+    await transitionsDone(page);
+    await page.screenshot({ path: screenshotPath('editors-drafts.png') });
     await row.click();
     const reopened = screen(page, 'pagesArticle/writeArticle/writeArticle');
     await expect(reopened.getByPlaceholder('请输入标题').inputValue()).resolves.toBe('草稿 a=1&b=2?');
@@ -164,7 +165,7 @@ describe('article and circle editors, pickers and drafts on the seeded server', 
     const picker = screen(page, 'pagesArticle/writeArticle/relationLabel');
     await picker.getByText('已添加标签').click();
     await picker.locator('.relation__row', { hasText: labelName }).waitFor();
-    await page.screenshot({ path: '/tmp/editors-reopened.png' });
+    await page.screenshot({ path: screenshotPath('editors-reopened.png') });
     expect(phone.errors.filter((e) => !/^Failed to load resource|Content Security Policy|Loading the font/.test(e))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 const PAGE_SIZE = 20;
 const HOME = '[data-screen="pages/index/index"]';
@@ -119,7 +120,7 @@ describe('the home feed keeps its place', () => {
     await pill.waitFor();
     // only page 1 was asked again, to learn of the newer records
     expect(asked).toEqual([1]);
-    await page.screenshot({ path: '/tmp/i17/home-pill.png' });
+    await page.screenshot({ path: screenshotPath('home-pill.png') });
 
     await pill.click();
     await expect.poll(() => topRecord(page)).toBe('新到的第3条');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, requestParams, waitForApi, byText, type Phone } from './harness/browser';
 import { signInByApi } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 const newsRequests = (phone: Phone) => phone.apiRequests.filter((r) => new URL(r.url()).pathname.endsWith('/findSocialNewsList'));
 
@@ -42,7 +43,7 @@ describe('home on the seeded server', () => {
     await byText(page, '服务协议和政策隐私').waitFor().catch(async (e) => {
       throw new Error(String(e) + JSON.stringify(phone.errors));
     });
-    await page.screenshot({ path: '/tmp/home-agreement.png' });
+    await page.screenshot({ path: screenshotPath('home-agreement.png') });
     const protocol = await waitForApi(phone, 'findProtocol');
     expect(requestParams(protocol).get('targetId')).toBe('0');
     await byText(page, '同意').click();
@@ -68,7 +69,7 @@ describe('home on the seeded server', () => {
     );
     expect(chips.length).toBeGreaterThan(0);
     for (const chip of chips) expect(chip.color).toBe(chip.text.startsWith('-') ? 'rgb(61, 122, 28)' : 'rgb(212, 33, 63)');
-    await page.screenshot({ path: '/tmp/home-feed.png' });
+    await page.screenshot({ path: screenshotPath('home-feed.png') });
   });
 
   it('loads page 2 when scrolled to the end; its first record has a date bar only when its day differs', async () => {
@@ -131,7 +132,7 @@ describe('home on the seeded server', () => {
     expect(((await posts?.json()) as { statusCode: number }).statusCode).toBe(200);
     await byText(page, '股圈').click();
     await waitForApi(phone, 'focusCollectPraiseCircle');
-    await page.screenshot({ path: '/tmp/home-follow.png' });
+    await page.screenshot({ path: screenshotPath('home-follow.png') });
     await byText(page, '推荐').click();
     await page.locator('.news').first().waitFor();
   });
@@ -149,14 +150,14 @@ describe('home on the seeded server', () => {
     const liked = page.locator('.news', { hasText: id }).first().locator('.news-controls__praise');
     await until(async () => Number(await liked.locator('.news-controls__count').textContent()) === count + 1, 'the raised count');
     await liked.click();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(Number(await liked.locator('.news-controls__count').textContent())).toBe(count + 1);
-    await expect(liked.getAttribute('class')).resolves.toContain('is-liked');
-    expect(phone.apiRequests.filter((r) => r.url().includes('/socialPraise'))).toHaveLength(1);
 
+    // a second tap on a liked record sends nothing; the share taps after it are handled only once it has been
     await page.locator('.news').first().locator('.news-controls__share').click();
     await byText(page, '复制链接').click();
     await byText(page, '复制成功').waitFor();
+    expect(Number(await liked.locator('.news-controls__count').textContent())).toBe(count + 1);
+    await expect(liked.getAttribute('class')).resolves.toContain('is-liked');
+    expect(phone.apiRequests.filter((r) => r.url().includes('/socialPraise'))).toHaveLength(1);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(new RegExp(`^${new URL(stack.url).origin}/#/pagesCircle/shareHtml/shareHtml\\?articleId=\\d+&type=0$`));
     // signed out, the user record answers 401 by design; nothing else may fail or be missing

@@ -5,6 +5,7 @@ import { openPhone, type Phone } from './harness/browser';
 import { signInByApi } from './harness/accounts';
 import { cameraPhoto } from './harness/photo';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 const EDITOR = 'pagesCircle/writeCicle/writeCicle';
 const isUpload = (request: Request) => request.url().includes('/v1/base/sys/uploadFile');
@@ -78,7 +79,7 @@ describe('a big phone photo on its way to the server', () => {
     expect(stored.data).toMatch(/\/uploads\//);
     await editor.locator('.picture-tile[data-state="done"]').waitFor();
     expect(Math.max(...(await page.evaluate(() => (window as unknown as { tileProgress: number[] }).tileProgress)))).toBe(100);
-    await page.screenshot({ path: '/tmp/i17/pictures-done.png' });
+    await page.screenshot({ path: screenshotPath('pictures-done.png') });
   });
 
   it('the cancel mark stops a slow transfer and frees the place; a failed one offers "重试" and then succeeds', async () => {
@@ -92,7 +93,7 @@ describe('a big phone photo on its way to the server', () => {
     await pick(page, editor, photo);
     await sent;
     await editor.locator('.picture-tile[data-state="uploading"]').waitFor();
-    await page.screenshot({ path: '/tmp/i17/pictures-uploading.png' });
+    await page.screenshot({ path: screenshotPath('pictures-uploading.png') });
     await editor.locator('button[aria-label="取消上传"]').click();
     expect((await failed).failure()?.errorText).toMatch(/ABORTED/);
     await expect.poll(() => editor.locator('.picture-tile').count()).toBe(1);
@@ -102,7 +103,7 @@ describe('a big phone photo on its way to the server', () => {
     await pick(page, editor, photo);
     const retry = editor.locator('.picture-tile[data-state="failed"]').getByText('重试', { exact: true });
     await retry.waitFor({ timeout: 20_000 });
-    await page.screenshot({ path: '/tmp/i17/pictures-failed.png' });
+    await page.screenshot({ path: screenshotPath('pictures-failed.png') });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await retry.click();
     await expect.poll(() => editor.locator('.picture-tile[data-state="done"]').count(), { timeout: 20_000 }).toBe(2);

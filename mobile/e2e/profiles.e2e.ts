@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { openPhone, requestParams, nextApi, type Phone } from './harness/browser';
+import { openPhone, requestParams, nextApi, transitionsDone, type Phone } from './harness/browser';
 import { signInThroughScreen } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 const topScreen = (page: Page) => page.locator('.screen-layer:not(.is-covered)').last().getAttribute('data-screen');
@@ -37,12 +38,13 @@ describe('profiles, follows, collections and likes on the seeded server', () => 
     await own.locator('.profile-card__name', { hasText: '价值老王' }).waitFor({ timeout: 15_000 });
     await own.locator('.profile-info').waitFor();
     expect(await own.locator('.profile-info__value').allTextContents()).toEqual(['男', '十年价值投资老兵，只买看得懂的公司。', '上海市 浦东新区', expect.stringMatching(/^\d+$/)]);
-    await page.waitForTimeout(500);
     expect(sent(phone, 'myReleasePostPage', before)).toHaveLength(0);
 
     await own.locator('.profile-card__tab', { hasText: '文章' }).click();
     expect(requestParams(await nextApi(phone, 'myReleasePostPage', before)).get('pageNum')).toBe('1');
     await own.locator('.article-card').first().waitFor({ timeout: 15_000 });
+    // the only list request is the one the tap sent: "资料" asked for none before it
+    expect(sent(phone, 'myReleasePostPage', before)).toHaveLength(1);
     // the list starts below the fixed card, not under it
     const cardBottom = (await own.locator('.profile-card').boundingBox())!;
     const firstCard = (await own.locator('.article-card').first().boundingBox())!;
@@ -52,7 +54,7 @@ describe('profiles, follows, collections and likes on the seeded server', () => 
     await own.locator('.profile-info').waitFor();
     expect(await own.locator('.van-empty').count()).toBe(0);
     expect(await own.locator('.van-list__finished-text').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/profiles-own.png' });
+    await page.screenshot({ path: screenshotPath('profiles-own.png') });
   });
 
   it('profile editor: a new avatar, "女" and a region are saved; the introduction editor stores its text; the profile shows the stored values', async () => {
@@ -73,14 +75,14 @@ describe('profiles, follows, collections and likes on the seeded server', () => 
     const sexPicker = editor.locator('.van-picker');
     await sexPicker.waitFor();
     await sexPicker.locator('.van-picker-column__item', { hasText: '女' }).click();
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await sexPicker.locator('.van-picker__confirm').click();
     await expect.poll(() => editor.locator('.writ-message__sex .van-cell__value').textContent()).toBe('女');
 
     await editor.locator('.writ-message__region').click();
     const area = editor.locator('.van-picker').last();
     await area.locator('.van-picker__confirm').waitFor();
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await area.locator('.van-picker__confirm').click();
     await expect.poll(() => editor.locator('.writ-message__region .van-cell__value').textContent()).toBe('北京市东城区');
 
@@ -147,7 +149,7 @@ describe('profiles, follows, collections and likes on the seeded server', () => 
     await toast(page, '已取消关注');
     await expect.poll(() => first.locator('.user-row__follow').textContent()).toBe('关注');
     expect(await focus.locator('.user-row').count()).toBe(rows);
-    await page.screenshot({ path: '/tmp/profiles-focus.png' });
+    await page.screenshot({ path: screenshotPath('profiles-focus.png') });
 
     await first.locator('.user-row__avatar').click();
     const guest = screen(page, 'pagesUser/guestMessage/guestMessage');
@@ -161,7 +163,7 @@ describe('profiles, follows, collections and likes on the seeded server', () => 
     await guest.locator('.profile-card__tab', { hasText: '股圈' }).click();
     await nextApi(phone, 'otherReleaseCirclePage', beforeTabs);
     await guest.locator('.circle-card, .van-empty').first().waitFor({ timeout: 15_000 });
-    await page.screenshot({ path: '/tmp/profiles-guest.png' });
+    await page.screenshot({ path: screenshotPath('profiles-guest.png') });
 
     const beforeFans = phone.apiRequests.length;
     await guest.locator('.profile-card__count', { hasText: '粉丝' }).click();
@@ -187,8 +189,8 @@ describe('profiles, follows, collections and likes on the seeded server', () => 
     const likes = screen(page, 'pagesUser/fabulous/fabulous');
     await nextApi(phone, 'findPraiseNews', beforeLikes);
     await likes.locator('.news__date, .van-empty').first().waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: '/tmp/profiles-likes.png' });
+    await transitionsDone(page);
+    await page.screenshot({ path: screenshotPath('profiles-likes.png') });
     await likes.locator('.tab-row__title', { hasText: '文章' }).click();
     expect(requestParams(await nextApi(phone, 'focusCollectPraisePost', beforeLikes)).get('type')).toBe('2');
     await likes.locator('.article-card, .van-empty').first().waitFor({ timeout: 15_000 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, requestParams, byText, nextApi, requestsTo, type Phone } from './harness/browser';
+import { openPhone, requestParams, byText, nextApi, requestsTo, transitionsDone, type Phone } from './harness/browser';
 import { call, signInByApi } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 const screen = (phone: Phone, path: string) => phone.page.locator(`[data-screen="${path}"]`);
 const codeErrors = (phone: Phone) => phone.errors.filter((e) => !/^Failed to load resource|Content Security Policy/.test(e));
@@ -43,7 +44,7 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     await expect(mark.textContent()).resolves.toBe('白酒');
     await expect(mark.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(207, 28, 32)');
     await expect(search.locator('.hit-news__text').first().textContent()).resolves.toMatch(/^【.*】/);
-    await page.screenshot({ path: '/tmp/search-combined.png' });
+    await page.screenshot({ path: screenshotPath('search-combined.png') });
 
     const newsBefore = phone.apiRequests.length;
     await search.locator('.search__type', { hasText: '快讯' }).click();
@@ -62,8 +63,8 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     await page.locator('.home__search').click();
     await screen(phone, 'pages/search/search').locator('.history__entry').first().waitFor();
     await expect(screen(phone, 'pages/search/search').locator('.history__entry').allTextContents()).resolves.toEqual(['白酒']);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/search-history.png' });
+    await transitionsDone(page);
+    await page.screenshot({ path: screenshotPath('search-history.png') });
     await expect(page.evaluate(() => localStorage.getItem('historySearch'))).resolves.toBe('白酒');
   });
 
@@ -79,7 +80,7 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     const row = search.locator('.hit-user').first();
     await row.waitFor();
     await expect(row.locator('.search-hit').textContent()).resolves.toBe('财报');
-    await page.screenshot({ path: '/tmp/search-users.png' });
+    await page.screenshot({ path: screenshotPath('search-users.png') });
     const follow = row.locator('.hit-user__follow');
     const was = (await follow.textContent())!.trim();
     await follow.click();
@@ -104,8 +105,8 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     await expect(rows.nth(3).locator('.board__rank').textContent()).resolves.toBe('4');
     await expect(rows.nth(3).locator('.board__badge').count()).resolves.toBe(0);
     await expect(rows.nth(0).locator('.board__value').textContent()).resolves.toMatch(/^[+-]\d+\.\d{2}%$/);
-    await page.waitForTimeout(600); // the screen's entrance transition
-    await page.screenshot({ path: '/tmp/leaderboard.png' });
+    await transitionsDone(page);
+    await page.screenshot({ path: screenshotPath('leaderboard.png') });
 
     await board.locator('.board__period', { hasText: '本周' }).click();
     await board.locator('.board__period', { hasText: '本周' }).click();
@@ -132,8 +133,8 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     const first = await nextApi(phone, 'findSocialNewsList', before);
     expect(requestParams(first).get('lableId')).toMatch(/^\[\d+\]$/);
     await feed.locator('.news').first().waitFor();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/label-feed.png' });
+    await transitionsDone(page);
+    await page.screenshot({ path: screenshotPath('label-feed.png') });
 
     const posts = phone.apiRequests.length;
     await feed.locator('.label-feed__tab', { hasText: '文章' }).click();
@@ -149,16 +150,17 @@ describe('search, leaderboard and label feed on the seeded server', () => {
     const feeds = page.locator('[data-screen="pages/index/labelForList"]');
     const top = feeds.last();
     await expect.poll(() => top.locator('.label-feed__title').textContent()).toBe('#消费');
-    await page.waitForTimeout(600); // the screens' transitions end
+    await transitionsDone(page);
     const screens = await feeds.count();
     const switched = phone.apiRequests.length;
     await top.locator('.news__chip', { hasText: '#白酒' }).first().click();
     await expect.poll(() => top.locator('.label-feed__title').textContent()).toBe('#白酒');
     const after = await nextApi(phone, 'findSocialNewsList', switched);
     expect(requestParams(after).get('lableId')).not.toBe(`[${consumer.lableId}]`);
-    await page.waitForTimeout(600);
+    // the new label's news drawn and nothing sliding in: a screen opened for it would be on the stack by now
+    await top.locator('.news', { hasText: '#白酒' }).first().waitFor();
+    await transitionsDone(page);
     await expect(feeds.count()).resolves.toBe(screens);
-    await top.locator('.news').first().waitFor();
     expect(codeErrors(phone)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { byText, openPhone, requestParams, waitForApi, type Phone } from './harness/browser';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 const DEMO = { phone: '13800000001', password: 'demo123456' };
 const NEW_PASSWORD = 'newpass789';
@@ -67,7 +68,7 @@ describe('me tab, settings, feedback and contributions on the real server', () =
     expect(counts.some((n) => n > 0)).toBe(true);
     // the seed leaves notices unread for the first demo account
     await expect.poll(() => me().locator('.me__dot').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/settings-me.png' });
+    await page.screenshot({ path: screenshotPath('settings-me.png') });
   });
 
   it('settings: the cache size, cleared to 0KB; the blacklist emptied; the about screen', async () => {
@@ -78,7 +79,7 @@ describe('me tab, settings, feedback and contributions on the real server', () =
     await settings.locator('.setting__row', { hasText: '清理缓存' }).click();
     await expect(byText(page, '清理完成').waitFor()).resolves.toBeUndefined();
     await expect(settings.locator('.setting__size').textContent()).resolves.toBe('0KB');
-    await page.screenshot({ path: '/tmp/settings-list.png' });
+    await page.screenshot({ path: screenshotPath('settings-list.png') });
 
     await openSetting('黑名单', 'pagesUser/setting/blackList');
     const blackList = on('pagesUser/setting/blackList');
@@ -87,7 +88,7 @@ describe('me tab, settings, feedback and contributions on the real server', () =
     await expect(blackList.getByText('没有更多哟~').count()).resolves.toBe(1);
     await blackList.getByText('解除拉黑').click();
     await expect.poll(() => blackList.locator('.black-list__empty').textContent()).toBe('暂无黑名单~');
-    await page.screenshot({ path: '/tmp/settings-blacklist.png' });
+    await page.screenshot({ path: screenshotPath('settings-blacklist.png') });
     await page.goBack();
     await expect.poll(topScreen).toBe('pagesUser/setting/setting');
 
@@ -96,7 +97,7 @@ describe('me tab, settings, feedback and contributions on the real server', () =
     await expect.poll(() => about.locator('.about__version').textContent()).toMatch(/^V\d+\.\d+\.\d+$/);
     await expect(about.locator('.about__row', { hasText: '客服热线' }).locator('dd').textContent()).resolves.toBe('400-800-1234');
     await expect(about.locator('.about__content').textContent()).resolves.toContain('股民交流社区');
-    await page.screenshot({ path: '/tmp/settings-about.png' });
+    await page.screenshot({ path: screenshotPath('settings-about.png') });
     await page.goBack();
     await expect.poll(topScreen).toBe('pagesUser/setting/setting');
     await page.goBack();
@@ -120,7 +121,7 @@ describe('me tab, settings, feedback and contributions on the real server', () =
     await expect.poll(topScreen).toBe('pagesUser/feedBack/feedBack');
     await feedback.getByText('我的反馈', { exact: true }).click();
     await expect.poll(() => feedback.locator('.feedback__record .feedback__content').first().textContent()).toBe('希望增加夜间模式');
-    await page.screenshot({ path: '/tmp/settings-feedback.png' });
+    await page.screenshot({ path: screenshotPath('settings-feedback.png') });
     await page.goBack();
     await expect.poll(topScreen).toBe('pages/user/user');
   });
@@ -138,7 +139,7 @@ describe('me tab, settings, feedback and contributions on the real server', () =
     await expect.poll(() => form.locator('.picture-tile[data-state="done"]').count()).toBe(1);
     await expect(form.locator('img[alt="添加图片"]').count()).resolves.toBe(0);
     const picture = await form.locator('.picture-tile[data-state="done"]').getAttribute('data-src');
-    await page.screenshot({ path: '/tmp/settings-contribution.png' });
+    await page.screenshot({ path: screenshotPath('settings-contribution.png') });
     await form.getByText('投稿', { exact: true }).click();
     await expect(byText(page, '投稿成功').waitFor()).resolves.toBeUndefined();
     await expect.poll(topScreen, { timeout: 5000 }).toBe('pages/user/user');

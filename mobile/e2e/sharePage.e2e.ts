@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { SharePageRecord } from '@pelinor/contract';
 import { byText, nextApi, openPhone, waitForApi, type Phone } from './harness/browser';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 
@@ -46,7 +47,7 @@ describe('share link, share picture and download page on the seeded server', () 
     await view.getByText(`${record.createTime} 阅读${record.readCount}`, { exact: true }).waitFor();
     expect((await view.locator('.share-html__content').innerText()).trim().length).toBeGreaterThan(0);
     await view.getByText('*Pelinor声明：文章内容仅供参考，不构成投资建议。投资者据此操作，风险自担*').waitFor();
-    await page.screenshot({ path: '/tmp/share-page.png' });
+    await page.screenshot({ path: screenshotPath('share-page.png') });
     expectNoFaults(phone);
   });
 
@@ -77,18 +78,16 @@ describe('share link, share picture and download page on the seeded server', () 
     // the picture is drawn a moment after the card; saving before that does nothing, so try until it lands
     const download = page.waitForEvent('download', { timeout: 20_000 });
     const save = byText(page, '保存图片');
-    const clicking = (async () => {
-      for (let i = 0; i < 40; i++) {
+    await expect
+      .poll(async () => {
         await save.click();
-        if (await page.getByText('图片已保存到相册').isVisible()) return;
-        await page.waitForTimeout(250);
-      }
-    })();
+        return page.getByText('图片已保存到相册').isVisible();
+      }, { timeout: 10_000 })
+      .toBe(true);
     const saved = await download;
-    await clicking;
     expect(saved.suggestedFilename()).toBe('pelinor-1.png');
     const path = await saved.path();
-    await saved.saveAs('/tmp/share-picture-file.png');
+    await saved.saveAs(screenshotPath('share-picture-file.png'));
 
     // this browser offers no way to WeChat: the screen says so instead of pretending
     const canShare = await page.evaluate(() => typeof navigator.share === 'function');
@@ -100,7 +99,7 @@ describe('share link, share picture and download page on the seeded server', () 
     // as wide as the screen (390 css px at 2x), as high as the card
     expect(meta.width).toBe(780);
     expect(meta.height).toBeGreaterThan(300);
-    await page.screenshot({ path: '/tmp/share-picture.png' });
+    await page.screenshot({ path: screenshotPath('share-picture.png') });
     expectNoFaults(phone);
   });
 
@@ -118,7 +117,7 @@ describe('share link, share picture and download page on the seeded server', () 
     for (const picture of ['img/APPDown.png', 'img/android.png', 'img/ios.png', 'img/bg-down.png']) {
       expect((await page.request.get(`${stack.url}hybrid/html/${picture}`)).status()).toBe(200);
     }
-    await page.screenshot({ path: '/tmp/download-page.png' });
+    await page.screenshot({ path: screenshotPath('download-page.png') });
     expectNoFaults(phone);
 
     const wechat = await phone.browser.newContext({
@@ -130,7 +129,7 @@ describe('share link, share picture and download page on the seeded server', () 
       await inWeChat.goto(`${stack.url}hybrid/html/downAPP.html`);
       await inWeChat.getByText('在微信中无法打开?').waitFor();
       expect(await inWeChat.locator('#wechatHint').isVisible()).toBe(true);
-      await inWeChat.screenshot({ path: '/tmp/download-page-wechat.png' });
+      await inWeChat.screenshot({ path: screenshotPath('download-page-wechat.png') });
     } finally {
       await wechat.close();
     }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { byText, openPhone, type Phone } from './harness/browser';
 import { call, signInByApi, type Login } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
+import { screenshotPath } from './harness/paths';
 
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 
@@ -37,7 +38,7 @@ describe('what was typed and not sent comes back after a reload, and goes once i
     await page.waitForFunction(({ key, text }) => (localStorage.getItem(key) ?? '').includes(text), { key: `unsent:${login.userId}:${form}`, text });
     await page.reload();
     await page.locator('.van-dialog', { hasText: '继续编辑上次未发布的内容？' }).waitFor();
-    await page.screenshot({ path: `/tmp/i17/unsent-${form.split(':')[0]}.png` });
+    await page.screenshot({ path: screenshotPath(`unsent-${form.split(':')[0]}.png`) });
     await page.locator('.van-dialog__confirm', { hasText: '恢复' }).click();
   }
 

@@ -91,6 +91,18 @@ export function byText(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
+/**
+ * Waits until every transition and animation that ends has ended: screens sliding in, sheets and
+ * pickers settling. Endless ones (a loading spinner) do not count.
+ */
+export async function transitionsDone(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: timeoutMs },
+  );
+}
+
 /** Waits for the app to send a request to an endpoint and returns it. */
 export async function waitForApi(phone: Phone, endpoint: string, timeoutMs = 15_000): Promise<Request> {
   const deadline = Date.now() + timeoutMs;
