@@ -23,7 +23,7 @@ const KIT_STYLE = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.m?js$/;
 const graphs = new WeakMap<ChunkingContext, Map<string, Set<string>>>();
 function staticGraph(ctx: ChunkingContext, entry: string): Set<string> {
   let byEntry = graphs.get(ctx);
-  if (!byEntry) graphs.set(ctx, (byEntry = new Map()));
+  if (!byEntry) graphs.set(ctx, (byEntry = new Map<string, Set<string>>()));
   let graph = byEntry.get(entry);
   if (graph) return graph;
   const found = new Set<string>();
@@ -114,6 +114,8 @@ export default defineConfig({
       plugins: [
         localFontsOnly(),
         textInRem({ exclude: /node_modules/ }),
+        // the plugin ships no types
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-call
         pxToViewport({
           viewportWidth: 375,
           unitPrecision: 5,

@@ -40,12 +40,14 @@ export function appIcons(root: string): Plugin {
     name: 'pelinor-app-icons',
     configureServer(server) {
       let drawn: Promise<Record<string, Buffer>> | undefined;
-      server.middlewares.use(async (request, response, next) => {
+      server.middlewares.use((request, response, next) => {
         const name = (request.url ?? '').replace(/^\//, '').split('?')[0]!;
         if (!Object.values(APP_ICONS).includes(name as never)) return next();
-        const icon = (await (drawn ??= icons()))[name]!;
-        response.setHeader('Content-Type', 'image/png');
-        response.end(icon);
+        // a drawing that fails goes on to the dev server's error handler instead of a request left hanging
+        (drawn ??= icons()).then((all) => {
+          response.setHeader('Content-Type', 'image/png');
+          response.end(all[name]!);
+        }, next);
       });
     },
     async generateBundle() {

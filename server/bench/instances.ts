@@ -25,7 +25,7 @@ function open(answer: CrowdAnswer, account: CrowdAccount, onText: (text: string)
   const pairs = signParams({ appKey: answer.imAppKey }, { signingAppId: answer.signingAppId, token: account.token, userId: String(account.userId), nowMs: Date.now() });
   const query = new URLSearchParams();
   for (const [name, value] of pairs) if (name !== 'token') query.append(name, String(value));
-  const socket = new WebSocket(`${answer.origin.replace(/^http/, 'ws')}${IM_PATH}?${query}`, [IM_PROTOCOL, IM_TOKEN_PROTOCOL_PREFIX + account.token], { origin: answer.origin });
+  const socket = new WebSocket(`${answer.origin.replace(/^http/, 'ws')}${IM_PATH}?${query.toString()}`, [IM_PROTOCOL, IM_TOKEN_PROTOCOL_PREFIX + account.token], { origin: answer.origin });
   socket.on('message', (data) => onText(data.toString()));
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve(socket));

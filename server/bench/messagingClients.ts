@@ -33,7 +33,7 @@ function open(request: ClientsRequest, index: number): Promise<WebSocket> {
   const pairs = signParams({ appKey: request.imAppKey }, { signingAppId: request.signingAppId, token: account.token, userId: String(account.userId), nowMs: Date.now() });
   const query = new URLSearchParams();
   for (const [name, value] of pairs) if (name !== 'token') query.append(name, String(value));
-  return connected(new WebSocket(`${host}${IM_PATH}?${query}`, [IM_PROTOCOL, IM_TOKEN_PROTOCOL_PREFIX + account.token], { origin: request.origin }));
+  return connected(new WebSocket(`${host}${IM_PATH}?${query.toString()}`, [IM_PROTOCOL, IM_TOKEN_PROTOCOL_PREFIX + account.token], { origin: request.origin }));
 }
 
 function connected(socket: WebSocket): Promise<WebSocket> {
@@ -164,7 +164,7 @@ process.on('message', (message: Command) => {
     );
   } else if (message.kind === 'run') {
     const running = message.perClientPerSecond ? crowd!.offer(message.windowStart, message.windowEnd, message.perClientPerSecond) : crowd!.saturate(message.windowStart, message.windowEnd);
-    running.then((result) => process.send?.({ kind: 'result', result }));
+    void running.then((result) => process.send?.({ kind: 'result', result }));
   } else {
     process.exit(0);
   }

@@ -16,7 +16,7 @@ describe('early requests', () => {
     expect(send).toHaveBeenCalledTimes(2);
     const same = early.take('findSocialNewsList', { lableId: '[0]', pageSize: 20, pageNum: 1 }, send);
     expect(send).toHaveBeenCalledTimes(2);
-    early.take('findSocialNewsList', { pageNum: 1, pageSize: 20, lableId: '[0]' }, send);
+    void early.take('findSocialNewsList', { pageNum: 1, pageSize: 20, lableId: '[0]' }, send);
     expect(send).toHaveBeenCalledTimes(3);
     await expect(same).resolves.toMatchObject({ data: { pages: 1 } });
     await expect(other).resolves.toMatchObject({ data: { pages: 1 } });

@@ -18,7 +18,7 @@ export const COMMON_PARAMS = ['token', 'userId', 'timestamp', 'sign'] as const;
  */
 export function collectParams(...sources: unknown[]): ReceivedParams {
   const pairs: Array<[string, string]> = [];
-  const values: Record<string, string> = Object.create(null);
+  const values = Object.create(null) as Record<string, string>;
   for (const source of sources) {
     if (source === undefined || source === null) continue;
     if (typeof source !== 'object') throw new ApiError(400, messages.badParams);

@@ -31,7 +31,7 @@ export async function loadHandlers(routesDir: string): Promise<AnyEndpointHandle
       if (!/\.(ts|js|mjs)$/.test(file) || /\.d\.ts$|\.test\./.test(file)) continue;
       const module = (await import(pathToFileURL(path.join(dir, file)).href)) as { handlers?: AnyEndpointHandler[] };
       for (const handler of module.handlers ?? []) {
-        if (!isEndpointName(handler.name)) throw new Error(`${group}/${file}: unknown endpoint ${handler.name}`);
+        if (!isEndpointName(handler.name)) throw new Error(`${group}/${file}: unknown endpoint ${String(handler.name)}`);
         if (endpoints[handler.name].group !== `/v1/base/${group}/`) throw new Error(`${group}/${file}: ${handler.name} belongs to ${endpoints[handler.name].group}`);
         if (seen.has(handler.name)) throw new Error(`${group}/${file}: ${handler.name} has two handlers`);
         seen.add(handler.name);

@@ -80,7 +80,7 @@ async function callAt(host: string, name: FormEndpointName, params: Record<strin
   const url = `http://${host}${endpointPath(name)}`;
   const response =
     endpoints[name].method === 'GET'
-      ? await fetch(`${url}?${body}`)
+      ? await fetch(`${url}?${body.toString()}`)
       : await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads the fields it checks
   return (await response.json()) as { statusCode: number; message: string; data: any };

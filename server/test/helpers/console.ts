@@ -35,7 +35,7 @@ export class ConsoleClient {
     const endpoint = consoleEndpoints[name];
     const search = new URLSearchParams();
     for (const [key, value] of Object.entries(options.query ?? {})) search.append(key, String(value));
-    const url = consolePath(name, options.params) + (search.size ? `?${search}` : '');
+    const url = consolePath(name, options.params) + (search.size ? `?${search.toString()}` : '');
     const headers: Record<string, string> = { ...options.headers };
     if (this.cookie) headers.cookie = `${SESSION_COOKIE}=${this.cookie}`;
     const csrf = options.csrf === undefined ? this.csrfToken : options.csrf;

@@ -53,7 +53,7 @@ export async function openImAt(
   for (const [name, value] of pairs) if (name !== 'token') query.append(name, String(value));
   options.tamper?.(query);
   const origin = options.origin === undefined ? `http://${host}` : options.origin;
-  const socket = new WebSocket(`ws://${host}${IM_PATH}?${query}`, [IM_PROTOCOL, IM_TOKEN_PROTOCOL_PREFIX + token], origin === null ? {} : { origin });
+  const socket = new WebSocket(`ws://${host}${IM_PATH}?${query.toString()}`, [IM_PROTOCOL, IM_TOKEN_PROTOCOL_PREFIX + token], origin === null ? {} : { origin });
 
   const events: ImEventFrame[] = [];
   const waiting = new Map<number, (reply: ImReply) => void>();

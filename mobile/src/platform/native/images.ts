@@ -18,7 +18,7 @@ function pickFailure(error: unknown): Result<PickedImage[]> {
   const code = errorCode(error) ?? '';
   if (CANCELLED.has(code)) return cancelled;
   if (DENIED.has(code)) return { ok: false, reason: 'denied' };
-  if (code === CameraErrorCode.NoCameraAvailable) return unavailable('this phone has no camera');
+  if (code === String(CameraErrorCode.NoCameraAvailable)) return unavailable('this phone has no camera');
   return failureOf(error);
 }
 

@@ -14,6 +14,8 @@ function loadPage(userAgent: string, links: Record<string, unknown> | undefined)
   document.body.innerHTML = new DOMParser().parseFromString(html, 'text/html').body.innerHTML;
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
   (window as { pelinorDownload?: unknown }).pelinorDownload = links;
+  // the download page's own script, run as the page runs it
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function(pageScript)();
   const hint = document.getElementById('wechatHint')!;
   const android = document.getElementById('androidDown')!;
@@ -75,6 +77,7 @@ describe('download page build step', () => {
   it('writes the links as data that the page reads back whole, quotes and all', () => {
     const links = { androidPackageUrl: 'https://dl.example/a.apk?x="1"&y=</script>', iosStoreUrl: '' };
     const window = {} as { pelinorDownload?: unknown };
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     new Function('window', downloadConfigScript(links))(window);
     expect(window.pelinorDownload).toEqual(links);
   });
