@@ -27,7 +27,7 @@ const COUNTED_KEPT = 200_000;
 export async function noteActiveUser(db: Db, userId: number, nowMs: number): Promise<void> {
   const day = communityDay(nowMs);
   let counted = countedIn.get(db);
-  if (!counted) countedIn.set(db, (counted = new Map()));
+  if (!counted) countedIn.set(db, (counted = new Map<number, number>()));
   if (counted.get(userId) === day) return;
   await db.insertInto('user_active_days').values({ day, user_id: userId }).onConflict((oc) => oc.columns(['day', 'user_id']).doNothing()).execute();
   if (counted.size >= COUNTED_KEPT) counted.clear();
