@@ -1,6 +1,7 @@
 import { $help } from '@/app/help';
 import { navigateBack } from '@/app/navigator';
 import { useOneAction } from '@/composables/forms/useOneAction';
+import { useScreenTimeout } from '@/composables/screen/useScreenTimeout';
 import { UPLOADING_TEXT } from '@/composables/pictures/usePictureUploads';
 
 /**
@@ -56,6 +57,8 @@ export async function askSaveDraft(): Promise<boolean> {
  */
 export function useSendThenBack() {
   let finished = false;
+  // a writer who leaves during the delay must not have the screen below closed too
+  const later = useScreenTimeout();
   const sending = useOneAction();
   return async function send(loadingText: string, successText: string, request: (idempotencyKey: string) => Promise<{ data?: unknown }>): Promise<boolean> {
     if (finished) return false;
@@ -66,7 +69,7 @@ export function useSendThenBack() {
       if (!data || finished) return false;
       finished = true;
       $help.alert(successText);
-      setTimeout(() => navigateBack(), BACK_DELAY_MS);
+      later(BACK_DELAY_MS, () => navigateBack());
       return true;
     });
     return sent === true;

@@ -117,6 +117,20 @@ describe('article editor', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1);
   });
 
+  it('an editor left during the delay after "发布成功" does not close the screen below it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await open();
+    await wrapper.find('input[placeholder="请输入标题"]').setValue('我的文章');
+    await publishHeader().trigger('click');
+    await wrapper.findAll('.write-article__plate')[0]!.trigger('click');
+    await wrapper.find('.write-article__release').trigger('click');
+    await flushPromises();
+    expect(help.alert).toHaveBeenCalledWith('发布成功');
+    wrapper.unmount();
+    vi.advanceTimersByTime(1500);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+  });
+
   it('a refused publish keeps everything and does not go back', async () => {
     api.releasePost.mockImplementation(async () => ok(false));
     await open();
