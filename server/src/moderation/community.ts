@@ -2,6 +2,7 @@ import { BannerTarget, JumpType, NoticeKind, ProtocolTarget } from '@pelinor/con
 import type { Db } from '../db';
 import { containsText } from '../db/dialect';
 import { DomainError } from '../domain/errors';
+import { withinTransaction } from './transaction';
 import { contentMessages, LIMITS } from '../content/params';
 import { isOwnUpload, plainText, sanitizeArticleHtml, type UploadOrigins } from '../content/richText';
 import { createNotice } from '../notices/notices';
@@ -91,7 +92,7 @@ export async function replyToFeedback(db: Db, feedbackId: number, reply: string,
   const text = reply.trim();
   if (!text) throw new DomainError('invalid', communityMessages.emptyReply);
   if (Array.from(text).length > REPLY_MAX) throw new DomainError('invalid', communityMessages.replyTooLong);
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const row = await trx.selectFrom('feedback').select(['user_id', 'content', 'reply']).where('id', '=', feedbackId).executeTakeFirst();
     if (!row) throw new DomainError('notFound', communityMessages.feedbackGone);
     await trx.updateTable('feedback').set({ reply: text, replied_at: now, replied_by: operatorId }).where('id', '=', feedbackId).execute();
@@ -199,7 +200,7 @@ export async function bannerOne(db: Db, id: number): Promise<BannerEntry> {
 
 /** Changes a banner's name, picture or where it leads; answers it before and after. */
 export async function changeBanner(db: Db, id: number, change: Partial<Omit<NewBannerInput, 'targetId'>>, origins: UploadOrigins): Promise<{ before: BannerEntry; after: BannerEntry }> {
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const before = await bannerOne(trx, id);
     const banner = checkBanner(
       {
@@ -267,7 +268,7 @@ export async function createBanner(db: Db, input: NewBannerInput, origins: Uploa
 /** Puts the live banners of a place in the given order; the list must name each of them once. */
 export async function orderBanners(db: Db, targetId: number, ids: number[]): Promise<{ before: number[]; after: number[] }> {
   if (!bannerTargets.has(targetId)) throw new DomainError('invalid', communityMessages.badBannerTarget);
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const live = await trx.selectFrom('banners').select('id').where('target_id', '=', targetId).where('retired_at', 'is', null).orderBy('sort_order').orderBy('id').execute();
     const before = live.map((row) => row.id);
     if (ids.length !== before.length || new Set(ids).size !== ids.length || !ids.every((id) => before.includes(id))) throw new DomainError('invalid', communityMessages.orderMismatch);
@@ -278,7 +279,7 @@ export async function orderBanners(db: Db, targetId: number, ids: number[]): Pro
 
 /** Retires a banner or plate (it leaves the app's lists; articles keep their plate) or brings it back at the end. */
 export async function setBannerRetired(db: Db, id: number, retired: boolean, now: number): Promise<{ before: BannerEntry; after: BannerEntry }> {
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const row = await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw new DomainError('notFound', communityMessages.bannerGone);
     const before = bannerEntry(row);
@@ -361,7 +362,7 @@ export async function renameLabel(db: Db, id: number, name: string): Promise<{ b
   const lableName = name.trim();
   if (lableName === '') throw new DomainError('invalid', contentMessages.emptyLabel);
   if (Array.from(lableName).length > LIMITS.labelName) throw new DomainError('invalid', contentMessages.labelTooLong);
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const before = await labelOne(trx, id);
     const taken = await trx.selectFrom('labels').select('id').where('lable_name', '=', lableName).where('id', '!=', id).executeTakeFirst();
     if (taken) throw new DomainError('conflict', communityMessages.labelTaken);
@@ -376,7 +377,7 @@ export async function renameLabel(db: Db, id: number, name: string): Promise<{ b
  */
 export async function orderLabels(db: Db, ids: number[]): Promise<{ before: number[]; after: number[] }> {
   if (new Set(ids).size !== ids.length) throw new DomainError('invalid', communityMessages.orderMismatch);
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const placed = await trx.selectFrom('labels').select('id').where('sort_order', '>', 0).orderBy('sort_order', 'desc').execute();
     if (ids.length > 0) {
       const found = await trx.selectFrom('labels').select('id').where('id', 'in', ids).where('retired_at', 'is', null).execute();
@@ -390,7 +391,7 @@ export async function orderLabels(db: Db, ids: number[]): Promise<{ before: numb
 
 /** Retires a label (it leaves the hot list and the picker, and cannot be put on new items) or brings it back. */
 export async function setLabelRetired(db: Db, id: number, retired: boolean, now: number): Promise<{ before: LabelEntry; after: LabelEntry }> {
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const row = await trx.selectFrom('labels').select(labelColumns).where('id', '=', id).executeTakeFirst();
     if (!row) throw new DomainError('notFound', communityMessages.labelGone);
     const before = labelEntry(row);
@@ -431,7 +432,7 @@ export async function agreementText(db: Db, targetId: number): Promise<string> {
 export async function setAgreementText(db: Db, targetId: number, html: string, origins: UploadOrigins, now: number): Promise<{ before: string; after: string }> {
   if (!protocolTargets.has(targetId)) throw new DomainError('invalid', communityMessages.badProtocol);
   const content = cleanText(html, origins);
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const before = (await trx.selectFrom('protocols').select('content').where('target_id', '=', targetId).executeTakeFirst())?.content ?? '';
     await trx
       .insertInto('protocols')
@@ -476,7 +477,7 @@ export async function setAboutText(db: Db, change: Partial<Omit<AboutText, 'upda
     if (Array.from(text).length > ABOUT_FIELD_MAX || /\p{Cc}/u.test(text)) throw new DomainError('invalid', communityMessages.textTooLong);
     return text;
   };
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const before = await aboutText(trx);
     const merged = { appVersion: '', content: '', serviceHotline: '', tentWx: '', tentQq: '', website: '', ...before, ...change };
     const website = line(merged.website);

@@ -1,6 +1,7 @@
 import { ComplainItemType } from '@pelinor/contract/codes';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
+import { withinTransaction } from './transaction';
 import { removeArticle } from '../content/articles';
 import { circleParts, removeItemReactions } from '../content/itemQueries';
 import { deleteCommentRows, deleteReplyRows } from '../content/commentQueries';
@@ -47,7 +48,7 @@ async function commentItem(db: Db, commentId: number) {
  * after. A hidden comment leaves its item's comment count while it is hidden.
  */
 export async function setContentHidden(db: Db, kind: ContentKind, id: number, hidden: boolean, now: number): Promise<{ before: ContentState; after: ContentState }> {
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const before = await contentRow(trx, kind, id);
     if ((before.hiddenAt !== null) === hidden) return { before, after: before };
     const hiddenAt = hidden ? now : null;
@@ -62,7 +63,7 @@ export async function setContentHidden(db: Db, kind: ContentKind, id: number, hi
 
 /** Deletes content for good, with everything hanging on it; answers its state before. */
 export async function deleteContent(db: Db, kind: ContentKind, id: number): Promise<ContentState> {
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const before = await contentRow(trx, kind, id);
     switch (kind) {
       case ComplainItemType.ARTICLE:

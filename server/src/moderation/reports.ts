@@ -6,7 +6,8 @@ import { storedList } from '../content/json';
 import { sendOperatorNotice } from '../notices/operatorNotices';
 import type { PageRequest } from '../social/paging';
 import { deleteContent, moderationMessages, setContentHidden, type ContentKind } from './content';
-import { suspendUser, type SuspensionDays } from './suspensions';
+import { announceSuspension, suspendUser, type SuspensionDays } from './suspensions';
+import { withinTransaction } from './transaction';
 
 /** What was reported: one item (article, circle post, comment, reply) or, for a user report, the user. */
 export interface ReportTarget {
@@ -295,6 +296,13 @@ export async function warningText(db: Db, target: ReportTarget, note: string): P
  * and when. Hide and delete need the item (a user report has none).
  */
 export async function actOnReports(db: Db, target: ReportTarget, input: ActionInput, now: number): Promise<ActionResult> {
+  const result = await withinTransaction(db, (trx) => actInside(trx, target, input, now));
+  // a suspension made inside the caller's transaction is the caller's to announce once it commits
+  if (input.action === 'suspend' && !db.isTransaction) announceSuspension(target.authorId);
+  return result;
+}
+
+async function actInside(db: Db, target: ReportTarget, input: ActionInput, now: number): Promise<ActionResult> {
   const open = await reportsOf(db, target, 'open').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   if (Number(open.n) === 0) throw new DomainError('conflict', '该举报已处理');
   const kind = target.itemType as ContentKind;

@@ -1,6 +1,7 @@
 import type { FormEndpointName } from '@pelinor/contract/endpoints';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
+import { withinTransaction } from './transaction';
 import { forgetSessions, hashToken } from '../accounts/sessions';
 import { announceUserChange } from '../accounts/userChanges';
 
@@ -98,7 +99,7 @@ export interface SuspendInput {
  */
 export async function suspendUser(db: Db, userId: number, input: SuspendInput, now: number): Promise<Suspension | null> {
   const untilAt = input.days === null ? null : now + input.days * DAY_MS;
-  const done = await db.transaction().execute(async (trx) => {
+  const done = await withinTransaction(db, async (trx) => {
     const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
     if (!user) return false;
     const values = { until_at: untilAt, reason: input.reason, created_by: input.operatorId, created_at: now };
@@ -117,15 +118,21 @@ export async function suspendUser(db: Db, userId: number, input: SuspendInput, n
     return true;
   });
   if (!done) return null;
+  // inside a caller's transaction, the caller announces it once that has committed
+  if (!db.isTransaction) announceSuspension(userId);
+  return { userId, untilAt, reason: input.reason, createdBy: input.operatorId, createdAt: now };
+}
+
+/** Tells this instance and the others that a committed suspension ends the user's sessions and connections now. */
+export function announceSuspension(userId: number): void {
   // after the commit, so that every instance that hears of it reads the sessions as gone
   forgetSessions({ userId });
   announceUserChange({ kind: 'accountSuspended', userId });
-  return { userId, untilAt, reason: input.reason, createdBy: input.operatorId, createdAt: now };
 }
 
 /** Lifts a suspension: the user may log in again (their old sessions stay ended). False: none was in force. */
 export async function liftSuspension(db: Db, userId: number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const active = await activeSuspension(trx, userId, now);
     await trx.deleteFrom('account_suspensions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('suspended_sessions').where('user_id', '=', userId).execute();

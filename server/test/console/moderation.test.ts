@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from '../helpers';
 import { suspensionMessage } from '../../src/moderation/suspensions';
+import { openIm } from '../messaging/imClient';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -91,10 +92,13 @@ describe.each(databases)('console moderation and community on %s', (database) =>
     expect((await moderator.call('reportAction', { params: { targetType: 'circle', targetId: circleId }, body: { action: 'dismiss' } })).status).toBe(409);
   });
 
-  it('suspends a reported user: the next comment and the login are refused with the end date', async () => {
+  it('suspends a reported user: their chat closes, the next comment and the login are refused with the end date', async () => {
+    const chat = await openIm(server, promoter);
+    const closed = new Promise<number>((resolve) => chat.socket.once('close', (code) => resolve(code)));
     const acted = await moderator.call('reportAction', { params: { targetType: 'user', targetId: Number(promoter.userId) }, body: { action: 'suspend', days: 7, note: '多次引流' } });
     expect(acted.status).toBe(200);
     expect(acted.body.group.target.user.suspension).toMatchObject({ until: server.clock.now() + 7 * DAY_MS, reason: '多次引流' });
+    expect(await closed).toBe(4401);
     const expected = suspensionMessage(server.clock.now() + 7 * DAY_MS);
     const comment = await call(server.app, 'articleComment', { articleId: circleId, commentType: 2, commentContent: '我又来了', authorId: promoter.userId }, as(promoter));
     expect([comment.statusCode, comment.message]).toEqual([403, expected]);

@@ -100,9 +100,12 @@ export const registerRoutes: RegisterConsoleRoutes = (add) => {
   });
 
   add('replyFeedback', async (ctx) => {
-    const { before } = await replyToFeedback(ctx.db, ctx.params.id, ctx.body.content, ctx.operator.id, ctx.now());
-    const after = await feedbackOne(ctx.db, ctx.params.id);
-    await ctx.audit({ action: 'feedback.reply', targetType: 'feedback', targetId: ctx.params.id, before: { reply: before }, after: { reply: after.reply } });
+    const after = await ctx.db.transaction().execute(async (trx) => {
+      const { before } = await replyToFeedback(trx, ctx.params.id, ctx.body.content, ctx.operator.id, ctx.now());
+      const replied = await feedbackOne(trx, ctx.params.id);
+      await ctx.audit({ action: 'feedback.reply', targetType: 'feedback', targetId: ctx.params.id, before: { reply: before }, after: { reply: replied.reply } }, trx);
+      return replied;
+    });
     return feedbackRecord(after);
   });
 
@@ -198,14 +201,19 @@ export const registerRoutes: RegisterConsoleRoutes = (add) => {
   add('texts', async (ctx) => ({ protocols: await agreementTexts(ctx.db), about: await aboutText(ctx.db) }));
 
   add('saveProtocol', async (ctx) => {
-    const { before, after } = await setAgreementText(ctx.db, ctx.params.targetId, ctx.body.content, uploadOrigins(ctx), ctx.now());
-    await ctx.audit({ action: 'text.protocol', targetType: 'protocol', targetId: ctx.params.targetId, before, after });
+    const after = await ctx.db.transaction().execute(async (trx) => {
+      const change = await setAgreementText(trx, ctx.params.targetId, ctx.body.content, uploadOrigins(ctx), ctx.now());
+      await ctx.audit({ action: 'text.protocol', targetType: 'protocol', targetId: ctx.params.targetId, ...change }, trx);
+      return change.after;
+    });
     return { targetId: ctx.params.targetId, content: after, updatedAt: ctx.now() };
   });
 
   add('saveAbout', async (ctx) => {
-    const { before, after } = await setAboutText(ctx.db, ctx.body, uploadOrigins(ctx), ctx.now());
-    await ctx.audit({ action: 'text.about', targetType: 'about', targetId: '', before, after });
-    return after;
+    return ctx.db.transaction().execute(async (trx) => {
+      const { before, after } = await setAboutText(trx, ctx.body, uploadOrigins(ctx), ctx.now());
+      await ctx.audit({ action: 'text.about', targetType: 'about', targetId: '', before, after }, trx);
+      return after;
+    });
   });
 };

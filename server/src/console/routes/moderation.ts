@@ -1,6 +1,6 @@
 import { NoticeKind } from '@pelinor/contract/codes';
 import { deleteContent, setContentHidden, type ContentKind as ContentCode } from '../../moderation/content';
-import { liftSuspension, suspendUser } from '../../moderation/suspensions';
+import { announceSuspension, liftSuspension, suspendUser } from '../../moderation/suspensions';
 import { reportsByUser } from '../../moderation/reports';
 import { sendOperatorNotice } from '../../notices/operatorNotices';
 import { pageRequest } from '../../social/paging';
@@ -17,23 +17,30 @@ const code = (kind: keyof typeof TARGET_TYPES) => TARGET_TYPES[kind] as ContentC
 export const registerRoutes: RegisterConsoleRoutes = (add) => {
   add('hideContent', async (ctx) => {
     const { kind, id } = ctx.params;
-    const { before, after } = await setContentHidden(ctx.db, code(kind), id, true, ctx.now());
-    await ctx.audit({ action: 'content.hide', targetType: kind, targetId: id, before: { hidden: before.hiddenAt !== null }, after: { hidden: after.hiddenAt !== null, ...(ctx.body.reason ? { reason: ctx.body.reason } : {}) } });
+    await ctx.db.transaction().execute(async (trx) => {
+      const { before, after } = await setContentHidden(trx, code(kind), id, true, ctx.now());
+      const entry = { action: 'content.hide', targetType: kind, targetId: id, before: { hidden: before.hiddenAt !== null }, after: { hidden: after.hiddenAt !== null, ...(ctx.body.reason ? { reason: ctx.body.reason } : {}) } };
+      await ctx.audit(entry, trx);
+    });
     return contentSummary(ctx.db, kind, id);
   });
 
   add('restoreContent', async (ctx) => {
     const { kind, id } = ctx.params;
-    const { before, after } = await setContentHidden(ctx.db, code(kind), id, false, ctx.now());
-    await ctx.audit({ action: 'content.restore', targetType: kind, targetId: id, before: { hidden: before.hiddenAt !== null }, after: { hidden: after.hiddenAt !== null } });
+    await ctx.db.transaction().execute(async (trx) => {
+      const { before, after } = await setContentHidden(trx, code(kind), id, false, ctx.now());
+      await ctx.audit({ action: 'content.restore', targetType: kind, targetId: id, before: { hidden: before.hiddenAt !== null }, after: { hidden: after.hiddenAt !== null } }, trx);
+    });
     return contentSummary(ctx.db, kind, id);
   });
 
   add('deleteContent', async (ctx) => {
     const { kind, id } = ctx.params;
     const before = await contentSummary(ctx.db, kind, id);
-    await deleteContent(ctx.db, code(kind), id);
-    await ctx.audit({ action: 'content.delete', targetType: kind, targetId: id, before });
+    await ctx.db.transaction().execute(async (trx) => {
+      await deleteContent(trx, code(kind), id);
+      await ctx.audit({ action: 'content.delete', targetType: kind, targetId: id, before }, trx);
+    });
     return { ok: true };
   });
 
@@ -48,16 +55,22 @@ export const registerRoutes: RegisterConsoleRoutes = (add) => {
   });
 
   add('suspendUser', async (ctx) => {
-    const suspension = await suspendUser(ctx.db, ctx.params.id, { days: ctx.body.days, reason: ctx.body.reason.trim(), operatorId: ctx.operator.id }, ctx.now());
-    if (!suspension) throw new ConsoleRefusal(404, userMessages.missing);
-    await ctx.audit({ action: 'user.suspend', targetType: 'user', targetId: ctx.params.id, after: { until: suspension.untilAt, reason: suspension.reason } });
+    const suspension = await ctx.db.transaction().execute(async (trx) => {
+      const made = await suspendUser(trx, ctx.params.id, { days: ctx.body.days, reason: ctx.body.reason.trim(), operatorId: ctx.operator.id }, ctx.now());
+      if (!made) throw new ConsoleRefusal(404, userMessages.missing);
+      await ctx.audit({ action: 'user.suspend', targetType: 'user', targetId: ctx.params.id, after: { until: made.untilAt, reason: made.reason } }, trx);
+      return made;
+    });
+    announceSuspension(ctx.params.id);
     return { suspension: { until: suspension.untilAt, reason: suspension.reason, since: suspension.createdAt, operatorId: suspension.createdBy } };
   });
 
   add('liftSuspension', async (ctx) => {
     await requireUser(ctx.db, ctx.params.id);
-    const lifted = await liftSuspension(ctx.db, ctx.params.id, ctx.now());
-    await ctx.audit({ action: 'user.lift', targetType: 'user', targetId: ctx.params.id, before: { suspended: lifted }, after: { suspended: false } });
+    await ctx.db.transaction().execute(async (trx) => {
+      const lifted = await liftSuspension(trx, ctx.params.id, ctx.now());
+      await ctx.audit({ action: 'user.lift', targetType: 'user', targetId: ctx.params.id, before: { suspended: lifted }, after: { suspended: false } }, trx);
+    });
     return { ok: true };
   });
 

@@ -1,5 +1,6 @@
 import type { ReportGroup as ReportGroupRecord, ReportTargetType } from '@pelinor/contract/console';
 import type { Db } from '../../db';
+import { announceSuspension } from '../../moderation/suspensions';
 import { actOnReports, reportGroupOf, reportGroups, reportsOfTarget, reportTargetOf, type ReportGroup, type ReportTarget } from '../../moderation/reports';
 import { pageRequest } from '../../social/paging';
 import type { RegisterConsoleRoutes } from '../plugin';
@@ -65,14 +66,21 @@ export const registerRoutes: RegisterConsoleRoutes = (add) => {
     const target = await reportTargetOf(ctx.db, TARGET_TYPES[targetType], targetId);
     if (!target) throw new ConsoleRefusal(404, noReports);
     const { action, note, days } = ctx.body;
-    const result = await actOnReports(ctx.db, target, { action, operatorId: ctx.operator.id, ...(note === undefined ? {} : { note }), ...(days === undefined ? {} : { days }) }, ctx.now());
-    await ctx.audit({
-      action: `report.${action}`,
-      targetType,
-      targetId,
-      before: result.before ?? undefined,
-      after: { closed: result.closed, ...(note ? { note } : {}), ...(result.after && typeof result.after === 'object' ? result.after : {}) },
+    // the decision and its audit line commit together
+    await ctx.db.transaction().execute(async (trx) => {
+      const result = await actOnReports(trx, target, { action, operatorId: ctx.operator.id, ...(note === undefined ? {} : { note }), ...(days === undefined ? {} : { days }) }, ctx.now());
+      await ctx.audit(
+        {
+          action: `report.${action}`,
+          targetType,
+          targetId,
+          before: result.before ?? undefined,
+          after: { closed: result.closed, ...(note ? { note } : {}), ...(result.after && typeof result.after === 'object' ? result.after : {}) },
+        },
+        trx,
+      );
     });
+    if (action === 'suspend') announceSuspension(target.authorId);
     const base = ctx.config.publicUrl || `${ctx.request.protocol}://${ctx.request.host}`;
     return groupAnswer(ctx.db, targetType, targetId, base, ctx.now());
   });
