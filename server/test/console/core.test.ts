@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import cookie from '@fastify/cookie';
 import { SESSION_COOKIE } from '@pelinor/contract/console';
+import { registerConsoleRoute } from '../../src/console/routing';
 import { buildServer } from '../../src/app';
 import { createDatabase } from '../../src/db';
 import { totpCode } from '../../src/console/totp';
@@ -314,5 +317,29 @@ describe.each(databases)('operators and the audit log on %s', (database) => {
     client = await consoleLogin(server, admin);
     const [entry] = (await client.call('audit', { query: { action: 'operator.password' } })).body.items;
     expect(entry).toMatchObject({ operatorId: admin.id, targetId: String(admin.id), before: null, after: null });
+  });
+});
+
+describe('console routes write the audit log even when a handler does not', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('records a change with its endpoint and target, and a read not at all', async () => {
+    const bare = Fastify();
+    await bare.register(cookie);
+    const deps = { db: server.app.db, config: server.config, services: server.app.services };
+    registerConsoleRoute(bare, 'restoreContent', async () => ({}) as never, deps);
+    registerConsoleRoute(bare, 'contentDetail', async () => ({}) as never, deps);
+    const operator = await addOperator(server, 'moderator');
+    const client = await consoleLogin(server, operator);
+    const headers = { cookie: `${SESSION_COOKIE}=${client.cookie}`, 'x-csrf-token': client.csrfToken! };
+    expect((await bare.inject({ method: 'POST', url: '/content/circle/7/restore', headers, payload: {} })).statusCode).toBe(200);
+    expect((await bare.inject({ method: 'GET', url: '/content/circle/7', headers })).statusCode).toBe(200);
+    const lines = await server.app.db.selectFrom('audit_log').select(['operator_id', 'action', 'target_type', 'target_id']).where('action', 'not like', 'session.%').execute();
+    expect(lines).toEqual([{ operator_id: operator.id, action: 'restoreContent', target_type: 'circle', target_id: '7' }]);
+    await bare.close();
   });
 });
