@@ -1,6 +1,6 @@
 import type { RegisterConsoleRoutes } from '../plugin';
 import { CONTENT_KINDS, contentDetail, contentMessages, contentSummary, searchContent, setPinned } from '../content';
-import { setEssence } from '../../content/essence';
+import { setEssenceIn } from '../../content/essence';
 import { DomainError } from '../../domain/errors';
 import { requestOrigin } from '../../http/checks';
 
@@ -14,19 +14,24 @@ export const registerRoutes: RegisterConsoleRoutes = (add) => {
 
   add('pinContent', async (ctx) => {
     const { kind, id } = ctx.params;
-    const { before, after } = await setPinned(ctx.db, kind, id, ctx.body.pinned, ctx.now());
-    await ctx.audit({ action: ctx.body.pinned ? 'content.pin' : 'content.unpin', targetType: kind, targetId: id, before: { pinned: before }, after: { pinned: after.pinned } });
-    return after;
+    // the change and its audit line commit together
+    return ctx.db.transaction().execute(async (trx) => {
+      const { before, after } = await setPinned(trx, kind, id, ctx.body.pinned, ctx.now());
+      await ctx.audit({ action: ctx.body.pinned ? 'content.pin' : 'content.unpin', targetType: kind, targetId: id, before: { pinned: before }, after: { pinned: after.pinned } }, trx);
+      return after;
+    });
   });
 
   add('essenceContent', async (ctx) => {
     const { kind, id } = ctx.params;
     if (kind !== 'article') throw new DomainError('invalid', contentMessages.notEssence);
-    const before = await contentSummary(ctx.db, kind, id);
-    // the author is told when the article becomes essence, as from the operator command
-    await setEssence(ctx.db, id, ctx.body.essence, ctx.now());
-    const after = await contentSummary(ctx.db, kind, id);
-    await ctx.audit({ action: ctx.body.essence ? 'content.essence' : 'content.unessence', targetType: kind, targetId: id, before: { essence: before.essence }, after: { essence: after.essence } });
-    return after;
+    return ctx.db.transaction().execute(async (trx) => {
+      const before = await contentSummary(trx, kind, id);
+      // the author is told when the article becomes essence, as from the operator command
+      await setEssenceIn(trx, id, ctx.body.essence, ctx.now());
+      const after = await contentSummary(trx, kind, id);
+      await ctx.audit({ action: ctx.body.essence ? 'content.essence' : 'content.unessence', targetType: kind, targetId: id, before: { essence: before.essence }, after: { essence: after.essence } }, trx);
+      return after;
+    });
   });
 };
