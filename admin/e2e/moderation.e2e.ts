@@ -142,7 +142,7 @@ describe('moderating from the console, as the app shows it', () => {
     await author.page.screenshot({ path: path.join(shotsDir, 'app-author-sees-hidden.png') });
   });
 
-  it('suspends the reported author for 7 days from the queue: their next comment in the app is refused with the end date', async () => {
+  it('suspends the reported author for 7 days from the queue: their next comment in the app is refused with the end date; lifted, they sign in again', async () => {
     // the same author, reported now as an account
     await call(
       stack,
@@ -181,6 +181,21 @@ describe('moderating from the console, as the app shows it', () => {
     await details.getByText('发送', { exact: true }).click();
     await phone.getByText(until).first().waitFor({ timeout: 15_000 });
     await phone.screenshot({ path: path.join(shotsDir, 'app-comment-refused.png') });
+
+    // the account's page says the same, and lifting it there lets the author sign in again
+    await openFromMenu(page, '用户管理');
+    await page.getByPlaceholder('手机号、昵称或用户 ID').fill(AUTHOR.phone);
+    await page.getByRole('button', { name: '搜索' }).click();
+    const row = page.locator('.el-table__row', { hasText: AUTHOR.phone });
+    await row.getByText(`封禁至 ${until}`).waitFor({ timeout: 15_000 });
+    await row.click();
+    await page.locator('[data-test="suspension"]', { hasText: `封禁至 ${until}` }).waitFor({ timeout: 15_000 });
+    await page.locator('.account-actions').getByRole('button', { name: '解除封禁' }).click();
+    await confirmBox(page);
+    await successMessage(page, '已解除封禁');
+    await page.locator('[data-test="suspension"]', { hasText: '正常' }).waitFor();
+    const afterLift = await loginOf(stack, AUTHOR);
+    expect(afterLift.token).not.toBe('');
   });
 
   it('replies to feedback: the reply reaches the user as a system notice', async () => {
