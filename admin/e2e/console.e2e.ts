@@ -182,6 +182,24 @@ describe('signing in to the console and its screens', () => {
     }
   });
 
+  it('content search finds a seeded circle post; hiding and restoring it there changes its state in place', async () => {
+    const { page } = desk;
+    await openFromMenu(page, '内容管理');
+    await page.getByPlaceholder('标题或正文关键词').fill('北方华创');
+    await page.getByRole('button', { name: '搜索' }).click();
+    const row = page.locator('.el-table__row', { hasText: '圈子动态' }).filter({ hasText: '北方华创' }).first();
+    await row.waitFor({ timeout: 15_000 });
+    await row.getByRole('button', { name: '隐藏' }).click();
+    await confirmBox(page, '隐藏内容');
+    await successMessage(page, '已隐藏');
+    await row.getByText('已隐藏').waitFor();
+    await row.getByRole('button', { name: '恢复显示' }).click();
+    await confirmBox(page);
+    await successMessage(page, '已恢复');
+    await row.getByRole('button', { name: '隐藏' }).waitFor();
+    expect(await row.getByText('已隐藏').count()).toBe(0);
+  });
+
   it('an admin edits the user agreement: the preview and the stored text are sanitised, and the app shows the new text', async () => {
     const { page } = desk;
     await openFromMenu(page, '协议与关于');
