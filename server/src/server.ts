@@ -24,7 +24,10 @@ async function main(): Promise<void> {
 
   if (config.seed) {
     const seeded = await seedDatabase(app.db, config);
-    if (seeded.length) app.log.info({ domains: seeded }, 'seeded the demo world into the empty database');
+    if (seeded.length) {
+      app.log.info({ domains: seeded }, 'seeded the demo world into the empty database');
+      await app.noticePusher.skipStored();
+    }
   }
   if (!fs.existsSync(path.join(config.appDir, 'index.html'))) {
     app.log.warn({ appDir: config.appDir }, 'the built app is missing: only the API is served (run npm start at the repository root to build it)');

@@ -50,6 +50,8 @@ interface NoticeRow {
  */
 export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPushSender, { webPushGraceMs = WEB_PUSH_GRACE_MS, now = Date.now } = {}) {
   let lastId: number | null = null;
+  // notices up to this id are not news (the demo world seeded after the start): never pushed
+  let skipThrough = 0;
   // notices whose recipient has no socket here, waiting out the grace period
   let waiting: Array<{ row: NoticeRow; seenAt: number }> = [];
 
@@ -106,15 +108,23 @@ export function createNoticePusher(db: Db, hub: ConnectionHub, webPush?: WebPush
     let pushed = 0;
     const lookedAt = now();
     for (const row of rows) {
+      if (row.id <= skipThrough) continue;
       if (!mayPush(await pushSwitchesOf(db, row.recipient_id), row.kind)) continue;
       if (await deliver(row, webPushGraceMs <= 0)) pushed += 1;
       else if (webPush && webPushGraceMs > 0 && !hub.isConnected(row.recipient_id)) waiting.push({ row, seenAt: lookedAt });
     }
+    waiting = waiting.filter((entry) => entry.row.id > skipThrough);
     const due = waiting.filter((entry) => lookedAt - entry.seenAt >= webPushGraceMs);
     waiting = waiting.filter((entry) => lookedAt - entry.seenAt < webPushGraceMs);
     for (const { row } of due) if (await deliver(row, true)) pushed += 1;
     return pushed;
   }
 
-  return { pushNew };
+  /** Everything stored so far is old news (seeded just now, not sent by anyone): pushes start after it. */
+  async function skipStored(): Promise<void> {
+    skipThrough = await startingPoint();
+    lastId = Math.max(lastId ?? 0, skipThrough);
+  }
+
+  return { pushNew, skipStored };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NoticeKind } from '@pelinor/contract/codes';
+import { createNoticePusher } from '../../src/messaging/noticePush';
 import { createNotice } from '../../src/notices/notices';
 import { as, call, registerAndLogin, startTestServer, type TestAccount, type TestServer } from '../helpers';
 import { openIm } from './imClient';
@@ -44,6 +45,19 @@ describe('notices pushed over the messaging socket', () => {
     await annIm.nextEvent('push', 2);
     expect(annIm.events.filter((e) => e.event === 'push').map((e) => (e as { payload: { content: string } }).payload.content)).toEqual(['系统维护通知', '赞了你']);
     await annIm.close();
+  });
+
+  it('pushes none of what was stored before it was told to skip it (the demo world seeded after the start), and what comes after', async () => {
+    const pusher = createNoticePusher(server.app.db, server.app.messagingHub);
+    await pusher.pushNew();
+    await notice(bob, NoticeKind.SYSTEM, '演示通知');
+    await pusher.skipStored();
+    const bobIm = await openIm(server, bob);
+    expect(await pusher.pushNew()).toBe(0);
+    await notice(bob, NoticeKind.SYSTEM, '新通知');
+    expect(await pusher.pushNew()).toBe(1);
+    expect(await bobIm.nextEvent('push')).toMatchObject({ payload: { content: '新通知' } });
+    await bobIm.close();
   });
 
   it('names the new follower in the pushed notification', async () => {
