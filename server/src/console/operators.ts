@@ -68,21 +68,26 @@ export async function createOperator(
   keys: OperatorKeys,
   input: { phone: string; name?: string; role: OperatorRole; password: string },
   nowMs: number,
+  alongside?: (trx: Db, operator: OperatorRow) => Promise<void>,
 ): Promise<{ operator: OperatorRow; totp: TotpEnrolment }> {
   const phone = checkPhone(input.phone);
   checkPassword(input.password);
   if (await findOperator(db, { phone })) throw new DomainError('conflict', operatorMessages.exists);
   const { sealed, totp } = enrolment(keys, phone);
   const passwordHash = await hashPassword(input.password);
-  const inserted = await db
-    .insertInto('operators')
-    .values({ phone, name: (input.name ?? '').trim(), role: input.role, password_hash: passwordHash, totp_secret: sealed, totp_last_step: null, created_at: nowMs, updated_at: nowMs, last_login_at: null })
-    .onConflict((oc) => oc.column('phone').doNothing())
-    .returningAll()
-    .executeTakeFirst();
-  // two makers of one phone at once: the second is told, not given a secret that enrols nothing
-  if (!inserted) throw new DomainError('conflict', operatorMessages.exists);
-  return { operator: inserted, totp };
+  const operator = await db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('operators')
+      .values({ phone, name: (input.name ?? '').trim(), role: input.role, password_hash: passwordHash, totp_secret: sealed, totp_last_step: null, created_at: nowMs, updated_at: nowMs, last_login_at: null })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    // two makers of one phone at once: the second is told, not given a secret that enrols nothing
+    if (!inserted) throw new DomainError('conflict', operatorMessages.exists);
+    await alongside?.(trx, inserted);
+    return inserted;
+  });
+  return { operator, totp };
 }
 
 export async function endOperatorSessions(db: Db, operatorId: number): Promise<void> {
@@ -104,6 +109,7 @@ export async function changeOperator(
   id: number,
   change: { name?: string; role?: OperatorRole; disabled?: boolean },
   nowMs: number,
+  alongside?: (trx: Db, before: OperatorRow, after: OperatorRow) => Promise<void>,
 ): Promise<{ before: OperatorRow; after: OperatorRow }> {
   return db.transaction().execute(async (trx) => {
     const before = await findOperator(trx, { id });
@@ -116,18 +122,26 @@ export async function changeOperator(
     await keepAnAdmin(trx, before, next);
     const after = await trx.updateTable('operators').set({ ...next, updated_at: nowMs }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
     if (after.disabled === 1) await endOperatorSessions(trx, id);
+    await alongside?.(trx, before, after);
     return { before, after };
   });
 }
 
 /** A new authenticator secret (the old one's codes stop working) and the end of every session. */
-export async function resetOperatorTotp(db: Db, keys: OperatorKeys, id: number, nowMs: number): Promise<{ operator: OperatorRow; totp: TotpEnrolment }> {
+export async function resetOperatorTotp(
+  db: Db,
+  keys: OperatorKeys,
+  id: number,
+  nowMs: number,
+  alongside?: (trx: Db, operator: OperatorRow) => Promise<void>,
+): Promise<{ operator: OperatorRow; totp: TotpEnrolment }> {
   const row = await findOperator(db, { id });
   if (!row) throw new DomainError('notFound', operatorMessages.missing);
   const { sealed, totp } = enrolment(keys, row.phone);
   return db.transaction().execute(async (trx) => {
     const operator = await trx.updateTable('operators').set({ totp_secret: sealed, totp_last_step: null, updated_at: nowMs }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
     await endOperatorSessions(trx, id);
+    await alongside?.(trx, operator);
     return { operator, totp };
   });
 }

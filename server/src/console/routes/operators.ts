@@ -5,23 +5,25 @@ export const registerRoutes: RegisterConsoleRoutes = (add) => {
   add('listOperators', async (ctx) => ({ items: (await listOperators(ctx.db)).map(operatorRecord) }));
 
   add('createOperator', async (ctx) => {
-    const { operator, totp } = await createOperator(ctx.db, ctx.config, ctx.body, ctx.now());
-    const record = operatorRecord(operator);
-    await ctx.audit({ action: 'operator.create', targetType: 'operator', targetId: operator.id, after: record });
-    return { operator: record, totp };
+    // each change and its audit line commit together
+    const { operator, totp } = await createOperator(ctx.db, ctx.config, ctx.body, ctx.now(), (trx, made) =>
+      ctx.audit({ action: 'operator.create', targetType: 'operator', targetId: made.id, after: operatorRecord(made) }, trx),
+    );
+    return { operator: operatorRecord(operator), totp };
   });
 
   add('changeOperator', async (ctx) => {
-    const { before, after } = await changeOperator(ctx.db, ctx.params.id, ctx.body, ctx.now());
-    const record = operatorRecord(after);
-    await ctx.audit({ action: 'operator.change', targetType: 'operator', targetId: after.id, before: operatorRecord(before), after: record });
-    return { operator: record };
+    const { after } = await changeOperator(ctx.db, ctx.params.id, ctx.body, ctx.now(), (trx, was, now) =>
+      ctx.audit({ action: 'operator.change', targetType: 'operator', targetId: now.id, before: operatorRecord(was), after: operatorRecord(now) }, trx),
+    );
+    return { operator: operatorRecord(after) };
   });
 
   add('resetOperatorTotp', async (ctx) => {
-    const { operator, totp } = await resetOperatorTotp(ctx.db, ctx.config, ctx.params.id, ctx.now());
     // the secret itself never goes into the log
-    await ctx.audit({ action: 'operator.resetTotp', targetType: 'operator', targetId: operator.id });
+    const { totp } = await resetOperatorTotp(ctx.db, ctx.config, ctx.params.id, ctx.now(), (trx, operator) =>
+      ctx.audit({ action: 'operator.resetTotp', targetType: 'operator', targetId: operator.id }, trx),
+    );
     return { totp };
   });
 };
