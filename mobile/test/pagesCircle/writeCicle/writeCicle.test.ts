@@ -23,7 +23,8 @@ async function open(query: Record<string, string> = {}) {
   await flushPromises();
 }
 const addTile = () => wrapper.find('img[alt="添加图片"]');
-const pictures = () => (wrapper.vm as unknown as { imgs: string[] }).imgs;
+// the stored addresses the tiles show, which are what a post sends
+const pictures = () => wrapper.findAll('.picture-tile[data-src]').map((tile) => tile.attributes('data-src'));
 async function tap(text: string) {
   await byText(wrapper, text)[0]!.trigger('click');
   await flushPromises();
