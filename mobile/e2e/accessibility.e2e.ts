@@ -37,14 +37,25 @@ interface Finding {
   nodes: string[];
 }
 
-/** Waits until the screen is on top and the app has no API request on its way, for two frames in a row. */
+/**
+ * Waits until the screen is on top and the app is still: no API request or code on its way and the same
+ * screens in the same places, for three frame pairs in a row. A screen that was just left may still open
+ * another one (a guest's 401 opens login once its code has arrived), which must land before the next address.
+ */
 async function settle(page: Page, path: string, inFlight: () => number): Promise<void> {
   await page.locator(`.screen-layer:not(.is-covered)[data-screen="${path}"]`).waitFor({ timeout: 15_000 });
+  const layers = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('.screen-layer'), (layer) => `${layer.getAttribute('data-screen')}${layer.classList.contains('is-covered') ? '*' : ''}`).join(','),
+    );
   const deadline = Date.now() + 15_000;
   let quiet = 0;
-  while (quiet < 2 && Date.now() < deadline) {
+  let seen = await layers();
+  while (quiet < 3 && Date.now() < deadline) {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    quiet = inFlight() === 0 ? quiet + 1 : 0;
+    const now = await layers();
+    quiet = inFlight() === 0 && now === seen ? quiet + 1 : 0;
+    seen = now;
   }
 }
 
@@ -61,7 +72,8 @@ describe('every screen passes the accessibility rules, signed out and signed in,
     phone = await openPhone(`${stack.url}#/pages/index/index`);
     page = phone.page;
     const isApi = (url: string) => new URL(url).pathname.startsWith('/v1/');
-    page.on('request', (r) => void (isApi(r.url()) && pending.add(r)));
+    const tracked = (r: { url(): string; resourceType(): string }) => isApi(r.url()) || r.resourceType() === 'script' || r.resourceType() === 'stylesheet';
+    page.on('request', (r) => void (tracked(r) && pending.add(r)));
     page.on('requestfinished', (r) => void pending.delete(r));
     page.on('requestfailed', (r) => void pending.delete(r));
     await page.emulateMedia({ reducedMotion: 'reduce' });
