@@ -89,6 +89,36 @@ describe('what was typed and not sent comes back after a reload, and goes once i
     await gone('comment:1:1');
   });
 
+  it('a question whose code comes late, after its screen was left, waits for that screen', async () => {
+    const { page } = phone;
+    const details = await open('pagesArticle/articleDetails/articleDetails?articleId=2');
+    await details.getByText('说说你的观点...').click();
+    await details.locator('.comment-box__text').fill('离开前写下的评论');
+    await page.waitForFunction((key) => (localStorage.getItem(key) ?? '').includes('离开前写下的评论'), `unsent:${login.userId}:comment:1:2`);
+
+    // the question's code is held until the writer has gone to another screen
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const question = /\/assets\/vantConfirm-[^/]+\.js$/;
+    await page.route(question, async (route) => (await held, route.continue()));
+    await page.reload();
+    await screen(page, 'pagesArticle/articleDetails/articleDetails').waitFor();
+    await page.evaluate(() => (location.hash = '#/pages/user/user'));
+    const me = screen(page, 'pages/user/user');
+    await me.waitFor();
+    const arrived = page.waitForResponse(question);
+    release();
+    await arrived;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await expect(page.locator('.van-dialog', { hasText: '继续编辑上次未发布的内容？' }).isVisible()).resolves.toBe(false);
+    await page.unroute(question);
+
+    const again = await open('pagesArticle/articleDetails/articleDetails?articleId=2');
+    await page.locator('.van-dialog', { hasText: '继续编辑上次未发布的内容？' }).waitFor();
+    await page.locator('.van-dialog__confirm', { hasText: '恢复' }).click();
+    await expect.poll(() => again.locator('.comment-box__text').inputValue()).toBe('离开前写下的评论');
+  });
+
   it('the chat input', async () => {
     const { page } = phone;
     const bob = await call<{ userId: string | number }>(stack, 'phonePasswordLogin', { phone: '13800000002', password: 'demo123456', pushId: '-1' });

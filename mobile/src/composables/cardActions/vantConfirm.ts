@@ -1,4 +1,4 @@
-import { showConfirmDialog } from 'vant';
+import { closeDialog, showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
 
-export { showConfirmDialog };
+export { closeDialog, showConfirmDialog };

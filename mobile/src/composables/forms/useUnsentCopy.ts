@@ -1,4 +1,5 @@
-import { getCurrentScope, onScopeDispose, watch } from 'vue';
+import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, watch } from 'vue';
+import { screenEntryKey, type ScreenEntry } from '@/app/navigation/screenEntry';
 import { getStorage } from '@/app/storage';
 
 export const RESTORE_QUESTION = '继续编辑上次未发布的内容？';
@@ -46,13 +47,55 @@ function remove(form: string) {
 /** Whether a copy of this form is kept for the signed-in user. */
 export const hasUnsentCopy = (form: string) => load(form) !== null;
 
-/** "恢复" (true) or "丢弃" (false). */
-async function askRestore(): Promise<boolean> {
-  const { showConfirmDialog } = await import('@/composables/cardActions/vantConfirm');
-  return showConfirmDialog({ message: RESTORE_QUESTION, confirmButtonText: '恢复', cancelButtonText: '丢弃', confirmButtonColor: 'var(--pl-red-text)' }).then(
-    () => true,
-    () => false,
-  );
+/** Resolves true once the screen is on top again, false if it closes first. */
+function nextShow(screen: ScreenEntry): Promise<boolean> {
+  return new Promise((resolve) => {
+    const settle = (shown: boolean) => {
+      screen.hooks.show.delete(onShown);
+      screen.hooks.unload.delete(onClosed);
+      resolve(shown);
+    };
+    const onShown = () => settle(true);
+    const onClosed = () => settle(false);
+    screen.hooks.show.add(onShown);
+    screen.hooks.unload.add(onClosed);
+  });
+}
+
+/**
+ * "恢复" (true) or "丢弃" (false), asked only while the form's screen is on top: a screen covered before
+ * the question came up (or while it is open) asks again when it is back, so the question never sits over
+ * another screen. null when the screen closed unanswered; the copy is kept for the next opening.
+ */
+async function askRestore(screen: ScreenEntry | null): Promise<boolean | null> {
+  const dialogs = await import('@/composables/cardActions/vantConfirm');
+  for (;;) {
+    if (screen?.unloaded) return null;
+    // a screen not mounted yet is about to come in on top
+    if (screen && screen.mounted && !screen.shown && !(await nextShow(screen))) return null;
+    const answer = await new Promise<boolean | 'covered'>((resolve) => {
+      const forget = () => {
+        screen?.hooks.hide.delete(onCovered);
+        screen?.hooks.unload.delete(onCovered);
+      };
+      // Vant closes without an answer, so the question's own promise never settles
+      const onCovered = () => {
+        forget();
+        dialogs.closeDialog();
+        resolve('covered');
+      };
+      screen?.hooks.hide.add(onCovered);
+      screen?.hooks.unload.add(onCovered);
+      void dialogs
+        .showConfirmDialog({ message: RESTORE_QUESTION, confirmButtonText: '恢复', cancelButtonText: '丢弃', confirmButtonColor: 'var(--pl-red-text)' })
+        .then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+        .finally(forget);
+    });
+    if (answer !== 'covered') return answer;
+  }
 }
 
 /**
@@ -63,6 +106,7 @@ async function askRestore(): Promise<boolean> {
  */
 export function useUnsentCopy<T>(options: UnsentCopyOptions<T>) {
   const delayMs = options.delayMs ?? DEFAULT_DELAY_MS;
+  const screen = getCurrentInstance() ? inject(screenEntryKey, null) : null;
   let writing = false;
   // what the form held when its copy was last dropped: unchanged since, nothing is written again
   let dropped: string | null = null;
@@ -109,7 +153,8 @@ export function useUnsentCopy<T>(options: UnsentCopyOptions<T>) {
       start();
       return false;
     }
-    const restore = await askRestore();
+    const restore = await askRestore(screen);
+    if (restore === null) return false;
     if (restore) options.apply(stored.value);
     else remove(form!);
     start();

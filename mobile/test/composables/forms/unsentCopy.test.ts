@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, effectScope, h, nextTick, ref } from 'vue';
+import { runHooks, type ScreenEntry } from '@/app/navigation/screenEntry';
 import { RESTORE_QUESTION, useUnsentCopy } from '@/composables/forms/useUnsentCopy';
+import { inScreen } from '../../support/screen';
 
-const confirm = vi.hoisted(() => ({ showConfirmDialog: vi.fn() }));
+const confirm = vi.hoisted(() => ({ showConfirmDialog: vi.fn(), closeDialog: vi.fn() }));
 vi.mock('@/composables/cardActions/vantConfirm', () => confirm);
 
 function form(userId: string) {
@@ -78,5 +81,71 @@ describe('unsent copies', () => {
     vi.advanceTimersByTime(300);
     scope.stop();
     expect(JSON.parse(kept('7')!).value).toBe('旧的');
+  });
+
+  describe('on a screen', () => {
+    beforeEach(() => {
+      vi.useRealTimers();
+      confirm.showConfirmDialog.mockReset();
+      confirm.closeDialog.mockReset();
+    });
+    // the navigator's moves, as it makes them
+    const cover = (entry: ScreenEntry) => ((entry.shown = false), runHooks(entry.hooks.hide));
+    const uncover = (entry: ScreenEntry) => ((entry.shown = true), runHooks(entry.hooks.show));
+    const close = (entry: ScreenEntry) => ((entry.unloaded = true), (entry.shown = false), runHooks(entry.hooks.unload));
+
+    function formOnScreen() {
+      localStorage.setItem('userId', '7');
+      localStorage.setItem('unsent:7:feedBack', JSON.stringify({ savedAt: 1, value: '旧的' }));
+      const text = ref('');
+      let offered: Promise<boolean> | undefined;
+      const Form = defineComponent({
+        setup() {
+          const copy = useUnsentCopy({ form: () => 'feedBack', read: () => text.value, apply: (kept) => (text.value = kept), isEmpty: (t) => t === '' });
+          return () => h('button', { onClick: () => (offered = copy.offer()) });
+        },
+      });
+      const { Screen, entry } = inScreen('pagesUser/feedBack/feedBack', Form);
+      const wrapper = mount(Screen);
+      entry.mounted = true;
+      entry.shown = true;
+      // the offer's promise inside an object, so awaiting the click does not wait for the answer too
+      return { entry, text, offer: async () => (await wrapper.find('button').trigger('click'), { restored: offered! }) };
+    }
+
+    it('asks only while its screen is on top: covered before or while asking, it asks again once back', async () => {
+      const { entry, text, offer } = formOnScreen();
+      let answer: (value: unknown) => void = () => undefined;
+      confirm.showConfirmDialog.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+
+      cover(entry);
+      const { restored } = await offer();
+      await flushPromises();
+      expect(confirm.showConfirmDialog).not.toHaveBeenCalled();
+
+      uncover(entry);
+      await flushPromises();
+      expect(confirm.showConfirmDialog).toHaveBeenCalledTimes(1);
+      cover(entry);
+      expect(confirm.closeDialog).toHaveBeenCalledTimes(1);
+
+      uncover(entry);
+      await flushPromises();
+      expect(confirm.showConfirmDialog).toHaveBeenCalledTimes(2);
+      answer(undefined);
+      await expect(restored).resolves.toBe(true);
+      expect(text.value).toBe('旧的');
+    });
+
+    it('a screen closed before the answer keeps the copy for its next opening', async () => {
+      const { entry, offer } = formOnScreen();
+      confirm.showConfirmDialog.mockImplementation(() => new Promise(() => undefined));
+      const { restored } = await offer();
+      await flushPromises();
+      close(entry);
+      await expect(restored).resolves.toBe(false);
+      expect(confirm.closeDialog).toHaveBeenCalled();
+      expect(JSON.parse(kept('7')!).value).toBe('旧的');
+    });
   });
 });
