@@ -57,7 +57,7 @@ export async function runAtomically(db: Db, steps: AtomicStep[]): Promise<Atomic
   if (driver) {
     // the first use of a database starts its worker
     if (!driver.started) await db.connection().execute(async () => undefined);
-    const outcome = await driver.unit(steps.map(({ sql, parameters, refuseAbove }) => ({ sql, params: [...parameters], ...(refuseAbove ? { refuseAbove } : {}) })));
+    const outcome = await driver.unit(steps);
     return { refusedAt: outcome.refusedAt, rows: outcome.results.map((result) => result.rows) };
   }
   try {

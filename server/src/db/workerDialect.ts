@@ -235,8 +235,15 @@ export class WorkerSqliteDriver implements Driver {
   }
 
   /** Statements as one write of the next batch, without holding the connection between them (see atomicSteps.ts). */
-  unit(steps: Array<{ sql: string; params: unknown[]; refuseAbove?: { column: string; value: number } }>): Promise<UnitOutcome> {
-    return this.post({ op: 'unit', steps: steps.map(({ sql, ...step }) => ({ ...this.statement(sql), ...step })) }) as Promise<UnitOutcome>;
+  unit(steps: ReadonlyArray<{ sql: string; parameters: readonly unknown[]; refuseAbove?: { column: string; value: number } }>): Promise<UnitOutcome> {
+    // the parameters are copied by the crossing itself
+    const sent = steps.map(({ sql, parameters, refuseAbove }) => {
+      const step: Record<string, unknown> = this.statement(sql);
+      step.params = parameters;
+      if (refuseAbove) step.refuseAbove = refuseAbove;
+      return step;
+    });
+    return this.post({ op: 'unit', steps: sent }) as Promise<UnitOutcome>;
   }
 
   /**
@@ -260,7 +267,8 @@ export class WorkerSqliteDriver implements Driver {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       // what this turn of the event loop asks goes over in one message
-      this.outbox.push({ ...message, id });
+      message.id = id;
+      this.outbox.push(message);
       if (this.outbox.length === 1) setImmediate(this.flush);
     });
   }

@@ -36,11 +36,15 @@ export function countHitQuery(db: Db, key: string, windowMs: number, nowMs: numb
     .compile();
 }
 
-/** Drops counters of windows long gone, at most once a minute. */
-export async function pruneWhenDue(db: Db, nowMs: number): Promise<void> {
-  if (nowMs - lastPrunedAt <= PRUNE_EVERY_MS) return;
+/** Drops counters of windows long gone, at most once a minute; undefined when not due (no promise for the hot paths to wait on). */
+export function pruneWhenDue(db: Db, nowMs: number): Promise<void> | undefined {
+  if (nowMs - lastPrunedAt <= PRUNE_EVERY_MS) return undefined;
   lastPrunedAt = nowMs;
-  await db.deleteFrom('rate_counters').where('window_started_at', '<', nowMs - KEEP_MS).execute();
+  return db
+    .deleteFrom('rate_counters')
+    .where('window_started_at', '<', nowMs - KEEP_MS)
+    .execute()
+    .then(() => undefined);
 }
 
 /** Takes back one hit of each key (a counted attempt that did not happen after all). */

@@ -11,20 +11,24 @@ import { latestConversations, messageById, type SentMessage } from './store';
  */
 export function createDelivery({ db, hub, cluster, log }: { db: Db; hub: ConnectionHub; cluster: ClusterBus; log: FastifyBaseLogger }) {
   // a message stored here is delivered here without reading anything back
-  const storedHere = new Map<number, SentMessage & { except?: FrameSink }>();
+  const storedHere = new Map<number, { sent: SentMessage; except: FrameSink | undefined }>();
 
   const conversationOf = async (userId: number, peerId: number) => (await latestConversations(db, userId, 1, peerId))[0];
+
+  /** Writes the frames of a message stored here from the texts it was stored with; false when it was not stored here. */
+  function deliverStoredHere(event: ClusterEvent): boolean {
+    if (event.kind !== 'message') return false;
+    const known = storedHere.get(event.messageId);
+    if (!known) return false;
+    const { senderId, receiverId } = event;
+    if (hub.isConnected(receiverId)) hub.sendText(receiverId, `{"event":"message","message":${known.sent.texts.message},"conversation":${known.sent.texts.receiverSide}}`);
+    if (hub.reaches(senderId, known.except)) hub.sendText(senderId, `{"event":"conversation","conversation":${known.sent.texts.senderSide}}`, known.except);
+    return true;
+  }
 
   async function handle(event: ClusterEvent): Promise<void> {
     if (event.kind === 'message') {
       const { messageId, senderId, receiverId } = event;
-      const known = storedHere.get(messageId);
-      if (known) {
-        // stored here: its frames are written from the texts it was stored with
-        if (hub.isConnected(receiverId)) hub.sendText(receiverId, `{"event":"message","message":${known.texts.message},"conversation":${known.texts.receiverSide}}`);
-        if (hub.reaches(senderId, known.except)) hub.sendText(senderId, `{"event":"conversation","conversation":${known.texts.senderSide}}`, known.except);
-        return;
-      }
       if (hub.isConnected(receiverId)) {
         const message = await messageById(db, messageId);
         const conversation = await conversationOf(receiverId, senderId);
@@ -41,7 +45,8 @@ export function createDelivery({ db, hub, cluster, log }: { db: Db; hub: Connect
   }
 
   const stop = cluster.subscribe((event) => {
-    // what is known in memory is taken before the first await
+    // what is known in memory is written at once; the rest is read first
+    if (deliverStoredHere(event)) return;
     void handle(event).catch((error: unknown) => log.error({ err: error, kind: event.kind }, 'live delivery failed'));
   });
 
@@ -49,7 +54,7 @@ export function createDelivery({ db, hub, cluster, log }: { db: Db; hub: Connect
     /** A message was stored: its receiver's sockets get it, and both sides the conversation that moved (all the sender's sockets but `except`). */
     async messageStored(sent: SentMessage, except?: FrameSink): Promise<void> {
       const messageId = Number(sent.message.messageId);
-      storedHere.set(messageId, except ? { ...sent, except } : sent);
+      storedHere.set(messageId, { sent, except });
       try {
         await cluster.publish({ kind: 'message', messageId, senderId: Number(sent.message.senderId), receiverId: Number(sent.message.receiverId) });
       } finally {

@@ -68,39 +68,46 @@ class ConnectionChecks {
     this.tokenHash = hashToken(token);
   }
 
-  async signedIn(): Promise<boolean> {
+  /** Whether the login is live: at once while the last look is trusted, else after reading it. */
+  signedIn(): boolean | Promise<boolean> {
     const now = this.now();
     if (now - this.sessionCheckedAt < RECHECK_MS && now >= this.sessionDistrustedUntil) return true;
+    return this.readSession(now);
+  }
+
+  private async readSession(now: number): Promise<boolean> {
     // This connection keeps its own answer between checks, so each check reads the database.
     const live = (await sessionUser(this.db, this.token, now, { fresh: true })) === this.userId;
     this.sessionCheckedAt = live ? now : -Infinity;
     return live;
   }
 
-  /** Whether `receiverId` blocks this connection's user (the only sender it has). */
-  readonly blocks = async (receiverId: number): Promise<boolean> => {
+  /** Whether `receiverId` blocks this connection's user (the only sender it has); at once when the kept answer is trusted. */
+  readonly blocks = (receiverId: number): boolean | Promise<boolean> => {
     const now = this.now();
     const known = this.blockedBy.get(receiverId);
     if (known && now - known.checkedAt < RECHECK_MS && now >= (this.blocksDistrustedUntil.get(receiverId) ?? -Infinity)) return known.blocked;
-    const blocked = await isBlocked(this.db, receiverId, this.userId);
-    if (this.blockedBy.size >= MAX_KEPT_RECEIVERS) this.blockedBy.clear();
-    this.blockedBy.set(receiverId, { blocked, checkedAt: now });
-    return blocked;
+    return isBlocked(this.db, receiverId, this.userId).then((blocked) => {
+      if (this.blockedBy.size >= MAX_KEPT_RECEIVERS) this.blockedBy.clear();
+      this.blockedBy.set(receiverId, { blocked, checkedAt: now });
+      return blocked;
+    });
   };
 
   /**
    * The connection's user and a receiver as their conversation entries show them. A changed
    * nickname or picture reaches the entries within RECHECK_MS; the lists read them fresh.
    */
-  readonly profiles = async (senderId: number, receiverId: number): Promise<Map<number, ChatProfile>> => {
+  readonly profiles = (senderId: number, receiverId: number): Map<number, ChatProfile> | Promise<Map<number, ChatProfile>> => {
     const now = this.now();
     const known = this.profilesOf.get(receiverId);
     if (known && now - known.checkedAt < RECHECK_MS) return known.profiles;
-    const profiles = await chatProfiles(this.db, senderId, receiverId);
-    if (this.profilesOf.size >= MAX_KEPT_RECEIVERS) this.profilesOf.clear();
-    // an unknown receiver is asked about again next time
-    if (profiles.has(receiverId)) this.profilesOf.set(receiverId, { profiles, checkedAt: now });
-    return profiles;
+    return chatProfiles(this.db, senderId, receiverId).then((profiles) => {
+      if (this.profilesOf.size >= MAX_KEPT_RECEIVERS) this.profilesOf.clear();
+      // an unknown receiver is asked about again next time
+      if (profiles.has(receiverId)) this.profilesOf.set(receiverId, { profiles, checkedAt: now });
+      return profiles;
+    });
   };
 
   distrustSession(): void {
@@ -158,8 +165,7 @@ export async function registerMessagingSocket(
         owner.distrustSession();
         // a logout here, or any change told by another instance, has committed by now: end its sockets without waiting for their next frame
         if (change.kind === 'sessionEnded' || remote) {
-          owner
-            .signedIn()
+          Promise.resolve(owner.signedIn())
             .then((live) => {
               if (live || !owners.has(socket)) return;
               owners.delete(socket);
@@ -276,9 +282,10 @@ export async function registerMessagingSocket(
           requestsInWindow = 0;
         }
         if (++requestsInWindow > config.imRequestsPer10s) return refuse(req.id, 429, messages.tooMany);
+        const live = checks.signedIn();
         void (async () => {
           // a logout or an expiry ends the connection's right to act
-          if (!(await checks.signedIn())) {
+          if (!(live === true || (live !== false && (await live)))) {
             socket.close(CloseCode.SIGNED_OUT, 'signed out');
             return;
           }

@@ -80,12 +80,15 @@ export function sentTexts(message: ImMessage, senderSide: ImConversation, receiv
 }
 
 export interface SendOptions {
-  /** Whether `receiverId` blocks `senderId`; a connection passes the check it keeps. */
-  blocks?: (receiverId: number, senderId: number) => Promise<boolean>;
+  /** Whether `receiverId` blocks `senderId`; a connection passes the check it keeps (at once when it is fresh). */
+  blocks?: (receiverId: number, senderId: number) => boolean | Promise<boolean>;
   /** The two users as `chatProfiles` reads them; a connection passes the copy it keeps. */
-  profiles?: (senderId: number, receiverId: number) => Promise<Map<number, ChatProfile>>;
+  profiles?: (senderId: number, receiverId: number) => Map<number, ChatProfile> | Promise<Map<number, ChatProfile>>;
   messagesPerMinute?: number;
 }
+
+/** The text as the database stores it: a lone surrogate becomes U+FFFD, so the reply shows what history will. */
+const wellFormed = (text: string): string => (text as unknown as { toWellFormed(): string }).toWellFormed();
 
 function conversationEntry(peerId: number, profile: ChatProfile, message: ImMessage, unread: number): ImConversation {
   const { messageId, senderId, timestamp, type, payload } = message;
@@ -100,10 +103,14 @@ export async function sendPrivateMessage(db: Db, senderId: number, receiverId: n
   if (text.trim() === '') throw new DomainError('invalid', messagingMessages.emptyText);
   if (text.length > IM_MAX_TEXT_LENGTH) throw new DomainError('invalid', messagingMessages.tooLong);
   if (receiverId === senderId) throw new DomainError('invalid', messagingMessages.toSelf);
-  const profiles = await (options.profiles ?? ((a, b) => chatProfiles(db, a, b)))(senderId, receiverId);
+  // a connection's kept answers come back at once: no turn of the event loop for them
+  const knownProfiles = options.profiles ? options.profiles(senderId, receiverId) : chatProfiles(db, senderId, receiverId);
+  const profiles = knownProfiles instanceof Map ? knownProfiles : await knownProfiles;
   const receiver = profiles.get(receiverId);
   if (!receiver) throw new DomainError('notFound', messagingMessages.noSuchUser);
-  if (await (options.blocks ?? ((r, s) => isBlocked(db, r, s)))(receiverId, senderId)) throw new DomainError('forbidden', messagingMessages.blocked);
+  const knownBlock = options.blocks ? options.blocks(receiverId, senderId) : isBlocked(db, receiverId, senderId);
+  if (typeof knownBlock === 'boolean' ? knownBlock : await knownBlock) throw new DomainError('forbidden', messagingMessages.blocked);
+  text = wellFormed(text);
   const sender = profiles.get(senderId) ?? { name: '', avatar: '' };
   const limit = options.messagesPerMinute ?? MESSAGES_PER_MINUTE;
   const { low, high } = pair(senderId, receiverId);
@@ -115,7 +122,7 @@ export async function sendPrivateMessage(db: Db, senderId: number, receiverId: n
       db
         .insertInto('im_messages')
         .values({ sender_id: senderId, receiver_id: receiverId, low_user_id: low, high_user_id: high, text, created_at: now })
-        .returning(['id', 'sender_id', 'receiver_id', 'text', 'created_at'])
+        .returning('id')
         .compile(),
     insertParameters,
   );
@@ -152,8 +159,10 @@ export async function sendPrivateMessage(db: Db, senderId: number, receiverId: n
     { sql: upsertText, parameters: sides },
   ]);
   if (outcome.refusedAt !== null) throw new DomainError('tooMany', messagingMessages.tooMany);
-  await pruneWhenDue(db, now);
-  const row = outcome.rows[1]![0] as ImMessageRow;
+  const pruning = pruneWhenDue(db, now);
+  if (pruning) await pruning;
+  // the row as inserted: only its id comes back from the database
+  const row = { id: (outcome.rows[1]![0] as { id: number }).id, sender_id: senderId, receiver_id: receiverId, text, created_at: now };
   const moved = outcome.rows[2] as Array<{ user_id: number; unread: number }>;
   const unreadOf = (userId: number) => Number(moved.find((r) => Number(r.user_id) === userId)?.unread ?? 0);
   const message = messageRecord(row);

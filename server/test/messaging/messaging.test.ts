@@ -89,6 +89,18 @@ describe.each(databases)('messaging service on %s', (database) => {
     expect(result<{ content: ImMessage[] }>(await bobIm.ask('history', { friendId: cat.userId, lastTimestamp: server.clock.now() + 1, limit: 30 })).content.every((m) => m.senderId === cat.userId || m.receiverId === cat.userId)).toBe(true);
   });
 
+  it('answers, delivers and keeps a text exactly as stored, a broken character included', async () => {
+    const annIm = await connect(ann);
+    const bobIm = await connect(bob);
+    const before = bobIm.events.filter((e) => e.event === 'message').length;
+    const sent = result<ImMessage>(await annIm.ask('send', { to: bob.userId, text: '涨停\ud800了📈' }));
+    expect(sent.payload.text).toBe('涨停\ufffd了📈');
+    const arrived = (await bobIm.nextEvent('message', before + 1)) as { message: ImMessage };
+    expect(arrived.message).toEqual(sent);
+    const history = result<{ content: ImMessage[] }>(await bobIm.ask('history', { friendId: ann.userId, lastTimestamp: server.clock.now() + 1, limit: 1 }));
+    expect(history.content).toEqual([sent]);
+  });
+
   it.each([
     ['an empty text', { text: '' }, 400, messagingMessages.emptyText],
     ['an over-long text', { text: '字'.repeat(2001) }, 400, messagingMessages.tooLong],
