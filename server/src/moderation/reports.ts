@@ -141,16 +141,23 @@ export async function targetView(db: Db, target: ReportTarget, now: number): Pro
   return { ...rest, author: authors.get(userId) ?? null, ...(suspended ? { suspendedUntil: suspension.until_at } : {}) };
 }
 
-/** Every report of one target, newest first. */
-export async function reportsOfTarget(db: Db, target: ReportTarget): Promise<ReportView[]> {
-  const rows = await reportsOf(db, target, 'any')
-    .select(['k.id', 'k.user_id', 'k.complain_type', 'k.content', 'k.images', 'k.contact', 'k.created_at', 'k.closed_at', 'k.closed_by', 'k.action'])
-    .orderBy('k.created_at', 'desc')
-    .orderBy('k.id', 'desc')
-    .limit(REPORTS_PER_GROUP)
-    .execute();
-  const reporters = await people(db, rows.map((row) => row.user_id));
-  return rows.map((row) => ({
+const REPORT_COLUMNS = ['k.id', 'k.user_id', 'k.complain_type', 'k.content', 'k.images', 'k.contact', 'k.created_at', 'k.closed_at', 'k.closed_by', 'k.action'] as const;
+
+interface ReportRow {
+  id: number;
+  user_id: number;
+  complain_type: number;
+  content: string;
+  images: string;
+  contact: string;
+  created_at: number;
+  closed_at: number | null;
+  closed_by: number | null;
+  action: string | null;
+}
+
+function reportViewOf(row: ReportRow, reporters: Map<number, ReportView['reporter']>): ReportView {
+  return {
     id: row.id,
     reporterId: row.user_id,
     reporter: reporters.get(row.user_id) ?? null,
@@ -162,7 +169,19 @@ export async function reportsOfTarget(db: Db, target: ReportTarget): Promise<Rep
     closedAt: row.closed_at,
     closedBy: row.closed_by,
     action: row.action,
-  }));
+  };
+}
+
+/** Every report of one target, newest first. */
+export async function reportsOfTarget(db: Db, target: ReportTarget): Promise<ReportView[]> {
+  const rows = await reportsOf(db, target, 'any')
+    .select(REPORT_COLUMNS)
+    .orderBy('k.created_at', 'desc')
+    .orderBy('k.id', 'desc')
+    .limit(REPORTS_PER_GROUP)
+    .execute();
+  const reporters = await people(db, rows.map((row) => row.user_id));
+  return rows.map((row) => reportViewOf(row, reporters));
 }
 
 export interface ReportQuery {
@@ -354,7 +373,7 @@ export async function reportsByUser(db: Db, userId: number, direction: 'made' | 
   const base = db.selectFrom('complaints as k').where(direction === 'made' ? 'k.user_id' : 'k.author_id', '=', userId);
   const [rows, total] = await Promise.all([
     base
-      .select(['k.id', 'k.user_id', 'k.item_type', 'k.item_id', 'k.author_id', 'k.complain_type', 'k.content', 'k.images', 'k.contact', 'k.created_at', 'k.closed_at', 'k.closed_by', 'k.action'])
+      .select([...REPORT_COLUMNS, 'k.item_type', 'k.item_id', 'k.author_id'])
       .orderBy('k.created_at', 'desc')
       .orderBy('k.id', 'desc')
       .limit(page.pageSize)
@@ -366,19 +385,7 @@ export async function reportsByUser(db: Db, userId: number, direction: 'made' | 
   return {
     records: rows.map((row) => ({
       target: { itemType: row.item_type, itemId: row.item_id, authorId: row.author_id ?? 0 },
-      view: {
-        id: row.id,
-        reporterId: row.user_id,
-        reporter: reporters.get(row.user_id) ?? null,
-        complainType: row.complain_type,
-        content: row.content,
-        images: storedList(row.images),
-        contact: row.contact,
-        createdAt: row.created_at,
-        closedAt: row.closed_at,
-        closedBy: row.closed_by,
-        action: row.action,
-      },
+      view: reportViewOf(row, reporters),
     })),
     total: Number(total.n),
   };
