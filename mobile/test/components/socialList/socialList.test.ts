@@ -93,7 +93,8 @@ describe('news list', () => {
     expect(api.socialPraise).toHaveBeenCalledTimes(1);
     expect(api.socialPraise).toHaveBeenCalledWith({ type: 0, articleId: 1, authorId: 77 });
     expect(list[0]).toMatchObject({ praise: 1, praiseCount: 5 });
-    expect(block(0).find('.news-controls__praise img').attributes('src')).toContain('praise-active');
+    // the thumb is drawn filled
+    expect(block(0).find('.news-controls__praise path').attributes('fill')).toBe('#FC4245');
   });
 
   it('opens a label feed from the home feed, and only raises labelClick in label mode', async () => {

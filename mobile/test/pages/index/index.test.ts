@@ -9,6 +9,7 @@ import { runHooks } from '@/app/navigation/screenEntry';
 import { showTabBar, tabBarHidden } from '@/app/tabBar';
 import Home from '@/pages/index/index.vue';
 import { startHomeRequests } from '@/app/homeRequests';
+import { useUserStore } from '@/app/userStore';
 import { inScreen } from '../../support/screen';
 import { api, ok, resetApi } from '../../support/api';
 import { baseInfo, unread } from '../../support/records';
@@ -116,6 +117,17 @@ describe('home screen', () => {
     await home.wrapper.findComponent({ name: 'PagedList' }).vm.restartPaging();
     await settle();
     expect(api.findSocialNewsList.mock.calls.filter(([p]) => p.pageNum === 1)).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'the launch has the answer already', launchAsked: true },
+    { name: 'nobody has asked yet', launchAsked: false },
+  ])('asks who is signed in once when $name', async ({ launchAsked }) => {
+    signedIn(true);
+    if (launchAsked) await useUserStore().findUserBaseInfo(false);
+    await openHome();
+    expect(api.findUserBaseInfo).toHaveBeenCalledTimes(1);
+    expect(useUserStore().user.isLogin).toBe(true);
   });
 
   it('asks for banners, labels and page 1 of all labels; bars above the first record and each new day, also across pages', async () => {
