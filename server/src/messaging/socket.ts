@@ -235,6 +235,8 @@ export async function registerMessagingSocket(
       const reply = (frame: ImReply) => sendFrame(socket, JSON.stringify(frame));
       const refuse = (id: number, code: number, message: string) => reply({ id, ok: false, code, message });
 
+      const sendOptions = { blocks: checks.blocks, profiles: checks.profiles, messagesPerMinute: config.imMessagesPerMinute };
+
       /** The result of a request; `extras` gets a message this request stored, whose reply also carries its conversation entry. */
       async function answer(req: ImRequest, extras: { sent?: SentMessage }): Promise<unknown> {
         switch (req.op) {
@@ -252,11 +254,7 @@ export async function registerMessagingSocket(
             const receiverId = Number(req.to);
             const stored: { sent?: SentMessage } = {};
             const store = async () => {
-              stored.sent = await sendPrivateMessage(db, userId, receiverId, req.text, config.now(), {
-                blocks: checks.blocks,
-                profiles: checks.profiles,
-                messagesPerMinute: config.imMessagesPerMinute,
-              });
+              stored.sent = await sendPrivateMessage(db, userId, receiverId, req.text, config.now(), sendOptions);
               return stored.sent.message;
             };
             const message = req.idempotencyKey ? await answerOnce(db, userId, req.idempotencyKey, 'imSend', config.now, store) : await store();
@@ -282,24 +280,37 @@ export async function registerMessagingSocket(
           requestsInWindow = 0;
         }
         if (++requestsInWindow > config.imRequestsPer10s) return refuse(req.id, 429, messages.tooMany);
-        const live = checks.signedIn();
-        void (async () => {
+        void run(req, checks.signedIn());
+      });
+
+      /** Answers one request; every failure is answered as a refusal. Made once per connection, not per frame. */
+      async function run(req: ImRequest, live: boolean | Promise<boolean>): Promise<void> {
+        try {
           // a logout or an expiry ends the connection's right to act
           if (!(live === true || (live !== false && (await live)))) {
             socket.close(CloseCode.SIGNED_OUT, 'signed out');
             return;
           }
-          const extras: { sent?: SentMessage } = {};
-          const result = await answer(req, extras);
-          const { sent } = extras;
+          let sent: SentMessage | undefined;
+          let result: unknown;
+          if (req.op === 'send' && !req.idempotencyKey) {
+            // the common send, without the turns of answer() in between
+            sent = await sendPrivateMessage(db, userId, Number(req.to), req.text, config.now(), sendOptions);
+            // the sending socket hears of its own conversation in the reply
+            await delivery.messageStored(sent, socket);
+          } else {
+            const extras: { sent?: SentMessage } = {};
+            result = await answer(req, extras);
+            sent = extras.sent;
+          }
           if (sent) sendFrame(socket, `{"id":${JSON.stringify(req.id)},"ok":true,"result":${sent.texts.message},"conversation":${sent.texts.senderSide}}`);
           else reply({ id: req.id, ok: true, result });
-        })().catch((error: unknown) => {
+        } catch (error) {
           if (error instanceof DomainError) return refuse(req.id, refusalStatus[error.kind], error.message);
           request.log.error({ err: error, op: req.op }, 'messaging request failed');
           refuse(req.id, 500, messages.serverError);
-        });
-      });
+        }
+      }
     },
   );
 }

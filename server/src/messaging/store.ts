@@ -74,9 +74,16 @@ export function sentTexts(message: ImMessage, senderSide: ImConversation, receiv
   const head = `{"messageId":${JSON.stringify(messageId)},"senderId":${JSON.stringify(senderId)}`;
   const tail = `"timestamp":${JSON.stringify(timestamp)},"type":${JSON.stringify(type)},"payload":${JSON.stringify(payload)}}`;
   const lastMessage = `${head},${tail}`;
-  const entry = (side: ImConversation) =>
-    `{"userId":${JSON.stringify(side.userId)},"type":${JSON.stringify(side.type)},"data":${JSON.stringify(side.data)},"lastMessage":${lastMessage},"unread":${JSON.stringify(side.unread)}}`;
-  return { message: `${head},"receiverId":${JSON.stringify(receiverId)},${tail}`, senderSide: entry(senderSide), receiverSide: entry(receiverSide) };
+  return { message: `${head},"receiverId":${JSON.stringify(receiverId)},${tail}`, senderSide: entryText(senderSide, lastMessage), receiverSide: entryText(receiverSide, lastMessage) };
+}
+
+function entryText(side: ImConversation, lastMessage: string): string {
+  return `{"userId":${JSON.stringify(side.userId)},"type":${JSON.stringify(side.type)},"data":${JSON.stringify(side.data)},"lastMessage":${lastMessage},"unread":${JSON.stringify(side.unread)}}`;
+}
+
+function unreadOf(moved: Array<{ user_id: number; unread: number }>, userId: number): number {
+  for (const row of moved) if (Number(row.user_id) === userId) return Number(row.unread);
+  return 0;
 }
 
 export interface SendOptions {
@@ -164,10 +171,9 @@ export async function sendPrivateMessage(db: Db, senderId: number, receiverId: n
   // the row as inserted: only its id comes back from the database
   const row = { id: (outcome.rows[1]![0] as { id: number }).id, sender_id: senderId, receiver_id: receiverId, text, created_at: now };
   const moved = outcome.rows[2] as Array<{ user_id: number; unread: number }>;
-  const unreadOf = (userId: number) => Number(moved.find((r) => Number(r.user_id) === userId)?.unread ?? 0);
   const message = messageRecord(row);
-  const senderSide = conversationEntry(receiverId, receiver, message, unreadOf(senderId));
-  const receiverSide = conversationEntry(senderId, sender, message, unreadOf(receiverId));
+  const senderSide = conversationEntry(receiverId, receiver, message, unreadOf(moved, senderId));
+  const receiverSide = conversationEntry(senderId, sender, message, unreadOf(moved, receiverId));
   return { message, senderSide, receiverSide, texts: sentTexts(message, senderSide, receiverSide) };
 }
 
