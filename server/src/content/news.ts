@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type SelectQueryBuilder } from 'kysely';
+import { CompiledQuery, sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import { PraiseType } from '@pelinor/contract/codes';
 import type { NewsRecord, Paged } from '@pelinor/contract';
 import type { Database, Db } from '../db';
@@ -99,7 +99,11 @@ interface SharedFeedPage {
   /** Each record's JSON without the viewer's fields and without its closing brace. */
   texts: Buffer[];
   pages: number;
+  /** The page's counters as last read on SQLite, with the database's version then (see freshNewsState). */
+  counts?: { version: number; byId: Map<number, NewsCounts>; answers: Map<string, PreparedJson<Paged<NewsRecord>>> };
 }
+/** Answers of one kept page kept for one version, one for each set of likes viewers have among its items (mostly none). */
+const ANSWERS_PER_PAGE = 8;
 const feedPages = new WeakMap<Db, ShortLivedCache<SharedFeedPage>>();
 
 function feedPagesOf(db: Db): ShortLivedCache<SharedFeedPage> {
@@ -119,24 +123,29 @@ interface NewsState {
 }
 
 function freshNewsStateQuery(db: Db, viewerId: number | null, ids: readonly number[]) {
-  return db
-    .selectFrom('news as n')
-    .select(['n.id', 'n.praise_count', 'n.share_count'])
-    .select((eb) =>
-      viewerId === null
-        ? sql<number>`0`.as('praised')
-        : eb
-            .exists(
-              eb
-                .selectFrom('praises as pr')
-                .select(sql<number>`1`.as('one'))
-                .whereRef('pr.target_id', '=', 'n.id')
-                .where('pr.target_type', '=', PraiseType.NEWS)
-                .where('pr.user_id', '=', viewerId),
-            )
-            .as('praised'),
-    )
-    .where('n.id', 'in', [...ids]);
+  const praised = (eb: ExpressionBuilder<Database & { n: Database['news'] }, 'n'>): Expression<unknown> =>
+    viewerId === null
+      ? sql<number>`0`
+      : eb.exists(
+          eb
+            .selectFrom('praises as pr')
+            .select(sql<number>`1`.as('one'))
+            .whereRef('pr.target_id', '=', 'n.id')
+            .where('pr.target_type', '=', PraiseType.NEWS)
+            .where('pr.user_id', '=', viewerId),
+        );
+  const news = db.selectFrom('news as n').where('n.id', 'in', [...ids]);
+  if (dialectOf(db) === 'sqlite') {
+    // One row of text: SQLite's driver makes every row of an answer into an object, which costs
+    // more than finding the rows.
+    return news.select((eb) => sql<string>`group_concat(n.id || ',' || n.praise_count || ',' || n.share_count || ',' || ${praised(eb)}, ';')`.as('states'));
+  }
+  return news.select(['n.id', 'n.praise_count', 'n.share_count']).select((eb) => sql<unknown>`${praised(eb)}`.as('praised'));
+}
+
+/** The "id,praise_count,share_count,praised;..." of SQLite's one row, as rows. */
+function statesOfText(text: string | null): NewsState[] {
+  return numberLists(text).map(([id, praiseCount, shareCount, praised]) => ({ id: id!, praise_count: praiseCount!, share_count: shareCount!, praised }));
 }
 
 /**
@@ -148,8 +157,86 @@ async function freshNewsState(db: Db, viewerId: number | null, ids: readonly num
   const parameters = viewerId === null ? [...ids] : [PraiseType.NEWS, viewerId, ...ids];
   const shape = `freshNewsState:${viewerId === null ? 'nobody' : 'viewer'}:${ids.length}`;
   const text = compiledText(db, shape, () => freshNewsStateQuery(db, viewerId, ids).compile(), parameters);
-  const rows = readNow<NewsState>(db, text, parameters) ?? (await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<NewsState>)).rows;
-  return new Map(rows.map((row) => [row.id, row]));
+  type Row = NewsState | { states: string | null };
+  const rows = readNow<Row>(db, text, parameters) ?? (await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<Row>)).rows;
+  const states = rows.length === 1 && 'states' in rows[0]! ? statesOfText(rows[0].states) : (rows as NewsState[]);
+  return new Map(states.map((row) => [row.id, row]));
+}
+
+interface NewsCounts {
+  praise_count: number;
+  share_count: number;
+}
+
+/**
+ * On SQLite, a page's counters are the same for every viewer until something is committed: they
+ * are read again only when the database's version has moved (any commit, from any connection or
+ * process), and the viewer's likes alone are read each time, in the same statement as the version.
+ * Viewers with the same likes among the page's items get the same answer, made once per version.
+ * Null where this cannot be done (PostgreSQL, no reader on this thread): the caller reads both.
+ */
+function answerByVersion(db: Db, viewerId: number | null, shared: SharedFeedPage): PreparedJson<Paged<NewsRecord>> | null {
+  if (dialectOf(db) !== 'sqlite') return null;
+  // the version is read before the counters, so that kept counters are never older than it says
+  const parameters = viewerId === null || shared.ids.length === 0 ? [] : [viewerId, PraiseType.NEWS, ...shared.ids];
+  const shape = parameters.length === 0 ? 'dataVersion' : `likedNewsAndVersion:${shared.ids.length}`;
+  const text = compiledText(db, shape, () => likedAmongQuery(db, parameters.length === 0 ? null : viewerId, shared.ids).compile(), parameters);
+  const rows = readNow<{ version: number; liked: string | null }>(db, text, parameters);
+  if (!rows?.[0]) return null;
+  const { version, liked } = rows[0];
+  let kept = shared.counts?.version === version ? shared.counts : null;
+  if (!kept) {
+    const byId = new Map<number, NewsCounts>();
+    const ids = shared.ids;
+    if (ids.length > 0) {
+      const countsText = compiledText(db, `newsCounts:${ids.length}`, () => newsCountsQuery(db, ids).compile(), ids);
+      const countRows = readNow<{ counts: string | null }>(db, countsText, ids);
+      if (!countRows) return null;
+      for (const [id, praiseCount, shareCount] of numberLists(countRows[0]?.counts ?? null)) byId.set(id!, { praise_count: praiseCount!, share_count: shareCount! });
+    }
+    kept = shared.counts = { version, byId, answers: new Map() };
+  }
+  const variant = liked ?? '';
+  let answer = kept.answers.get(variant);
+  if (!answer) {
+    const likedIds = new Set(numberLists(liked).map(([id]) => id!));
+    const states = new Map<number, NewsState>();
+    for (const [id, count] of kept.byId) states.set(id, { id, ...count, praised: likedIds.has(id) ? 1 : 0 });
+    answer = splicedPage(shared, states);
+    if (kept.answers.size >= ANSWERS_PER_PAGE) kept.answers.delete(kept.answers.keys().next().value as string);
+    kept.answers.set(variant, answer);
+  }
+  return answer;
+}
+
+// One row of text each: SQLite's driver makes every row of an answer into an object, which
+// costs more than finding the rows.
+function newsCountsQuery(db: Db, ids: readonly number[]) {
+  return db
+    .selectFrom('news as n')
+    .select(sql<string>`group_concat(n.id || ',' || n.praise_count || ',' || n.share_count, ';')`.as('counts'))
+    .where('n.id', 'in', [...ids]);
+}
+
+/** SQLite's version of the database (it moves with every commit) and, for a viewer, which of the news they liked. */
+function likedAmongQuery(db: Db, viewerId: number | null, ids: readonly number[]) {
+  const version = sql<number>`(select data_version from pragma_data_version)`.as('version');
+  if (viewerId === null) return db.selectNoFrom([version, sql<null>`null`.as('liked')]);
+  return db.selectNoFrom((eb) => [
+    version,
+    eb
+      .selectFrom('praises as pr')
+      .select(sql<string>`group_concat(pr.target_id, ';')`.as('liked'))
+      .where('pr.user_id', '=', viewerId)
+      .where('pr.target_type', '=', PraiseType.NEWS)
+      .where('pr.target_id', 'in', [...ids])
+      .as('liked'),
+  ]);
+}
+
+/** "1,2,3;4,5,6" as [[1, 2, 3], [4, 5, 6]]; null as none. */
+function numberLists(text: string | null): number[][] {
+  return text ? text.split(';').map((list) => list.split(',').map(Number)) : [];
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -210,7 +297,11 @@ export async function newsFeed(db: Db, viewerId: number | null, labelIds: number
     const found = ids.flatMap((id) => byId.get(id) ?? []);
     return { ids: found.map((row) => row.id), texts: sharedTexts(await newsRecords(db, null, found)), pages };
   });
-  const fresh = await freshNewsState(db, viewerId, shared.ids);
+  return answerByVersion(db, viewerId, shared) ?? splicedPage(shared, await freshNewsState(db, viewerId, shared.ids));
+}
+
+/** The kept page with each record's live counts and the viewer's like. */
+function splicedPage(shared: SharedFeedPage, fresh: Map<number, NewsState>): PreparedJson<Paged<NewsRecord>> {
   // An item removed since the page was kept is left out rather than shown with stale counts.
   const parts: Array<Buffer | string> = [];
   let between = '{"records":[';

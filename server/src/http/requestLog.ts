@@ -79,13 +79,28 @@ export class LazyRequestLogger implements FastifyBaseLogger {
     (this.real[method] as (...values: unknown[]) => void)(...args);
   }
 
-  fatal = (...args: unknown[]) => this.call('fatal', args);
-  error = (...args: unknown[]) => this.call('error', args);
-  warn = (...args: unknown[]) => this.call('warn', args);
-  info = (...args: unknown[]) => this.call('info', args);
-  debug = (...args: unknown[]) => this.call('debug', args);
-  trace = (...args: unknown[]) => this.call('trace', args);
-  silent = (...args: unknown[]) => this.call('silent', args);
+  // methods, not arrow fields: one of these is made per request, and fields would make seven functions each time
+  fatal(...args: unknown[]): void {
+    this.call('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.call('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.call('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.call('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.call('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.call('trace', args);
+  }
+  silent(...args: unknown[]): void {
+    this.call('silent', args);
+  }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.real.child(bindings, options);

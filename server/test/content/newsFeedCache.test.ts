@@ -1,4 +1,7 @@
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PraiseType } from '@pelinor/contract/codes';
 import { FEED_PAGE_TTL_MS } from '../../src/content/news';
 import { as, call, databases, startTestServer, type TestServer } from '../helpers';
 import { contentWorld, type ContentWorld } from './fixtures';
@@ -75,6 +78,45 @@ describe.each(databases)('the news feed kept for a second on %s', (database) => 
     expect(after.records[0]).toMatchObject({ newsId: late, newsTitle: '尾盘', praise: 0, lable: [{ lableName: '白酒' }] });
     expect((await feed(w.carol, `[${w.labels['白酒']}]`)).records.map((r) => r.newsTitle)).toEqual(['尾盘', '早盘']);
     expect((await feed(w.carol, `[${w.labels['券商']}]`)).records.map((r) => r.newsTitle)).toEqual(['午盘']);
+  });
+
+  // another instance, or an operator's tool, writes through a connection of its own
+  const commitElsewhere = async (statements: string[]) => {
+    if (database === 'sqlite') {
+      const other = new SQLite(server.config.databaseUrl);
+      try {
+        for (const statement of statements) other.exec(statement);
+      } finally {
+        other.close();
+      }
+      return;
+    }
+    const other = new pg.Client({ connectionString: server.config.databaseUrl });
+    await other.connect();
+    try {
+      for (const statement of statements) await other.query(statement);
+    } finally {
+      await other.end();
+    }
+  };
+
+  it('shows counts and likes committed by another connection at once, while the page itself is kept', async () => {
+    server.clock.advance(FEED_PAGE_TTL_MS);
+    const first = ids[0]!;
+    const seen = entry(await feed(w.alice), first)!;
+    expect(entry(await feed(w.alice), first)).toEqual(seen);
+    expect(seen.praise).toBe(0);
+
+    await commitElsewhere([
+      `update news set praise_count = praise_count + 1, share_count = share_count + 5 where id = ${first}`,
+      `insert into praises (user_id, target_type, target_id, created_at) values (${w.alice.userId}, ${PraiseType.NEWS}, ${first}, ${server.clock.now()})`,
+    ]);
+    expect(entry(await feed(w.alice), first)).toMatchObject({ praise: 1, praiseCount: seen.praiseCount + 1, shareCount: seen.shareCount + 5 });
+    expect(entry(await feed(w.carol), first)).toMatchObject({ praiseCount: seen.praiseCount + 1, shareCount: seen.shareCount + 5 });
+    expect(entry(await feed(), first)).toMatchObject({ praise: 0, praiseCount: seen.praiseCount + 1 });
+
+    await commitElsewhere([`delete from praises where user_id = ${w.alice.userId} and target_id = ${first}`, `update news set praise_count = praise_count - 1 where id = ${first}`]);
+    expect(entry(await feed(w.alice), first)).toMatchObject({ praise: 0, praiseCount: seen.praiseCount, shareCount: seen.shareCount + 5 });
   });
 
   it('leaves out an item removed while its page is kept', async () => {
