@@ -7,7 +7,7 @@ export class PreparedJson<T> {
   /** Only for the type: what the parts hold. */
   declare readonly shape?: T;
 
-  private last: { before: Buffer; after: Buffer; out: Buffer } | null = null;
+  private last: { before: Buffer; after: Buffer; out: Buffer; packed: Map<string, Buffer> } | null = null;
 
   constructor(readonly parts: ReadonlyArray<Buffer | string>) {}
 
@@ -31,8 +31,17 @@ export class PreparedJson<T> {
       }
     }
     out.set(after, at);
-    this.last = { before, after, out };
+    this.last = { before, after, out, packed: new Map() };
     return out;
+  }
+
+  /** The bytes compressed by `compress` under the name `encoding`, made once like the bytes themselves. */
+  packed(before: Buffer, after: Buffer, encoding: string, compress: (bytes: Buffer) => Buffer): Buffer {
+    const out = this.bytes(before, after);
+    const packed = this.last!.packed;
+    let bytes = packed.get(encoding);
+    if (!bytes) packed.set(encoding, (bytes = compress(out)));
+    return bytes;
   }
 
   /** The parts as text (tests, logs). */

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -15,9 +16,38 @@ export function appFileCacheControl(relativePath: string): string {
   return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+// a quick setting: answers are compressed while the caller waits
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+export type AnswerEncoding = 'br' | 'gzip';
+
 /** Compresses API answers (br, else gzip) above the threshold; files that come precompressed are sent as they are. */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'], brotliOptions: BROTLI_OPTIONS });
+}
+
+/** An answer compressed as registerCompression would, for answers kept compressed. */
+export function compressAnswer(encoding: AnswerEncoding, bytes: Buffer): Buffer {
+  return encoding === 'br' ? zlib.brotliCompressSync(bytes, BROTLI_OPTIONS) : zlib.gzipSync(bytes);
+}
+
+/**
+ * The encoding to send an answer in for an Accept-Encoding header: br, else gzip, unless the
+ * header ranks the other higher or refuses it (q=0); "*" stands for any; null: as it is.
+ */
+export function answerEncoding(header: string | string[] | undefined): AnswerEncoding | null {
+  if (!header) return null;
+  const q: Record<string, number> = {};
+  for (const item of (Array.isArray(header) ? header.join(',') : header).toLowerCase().split(',')) {
+    const [name = '', ...options] = item.split(';').map((part) => part.trim());
+    const weight = options.find((option) => /^q=/.test(option));
+    const value = weight === undefined ? 1 : Number(weight.slice(2));
+    q[name === 'x-gzip' ? 'gzip' : name] = Number.isFinite(value) ? value : 0;
+  }
+  const of = (name: AnswerEncoding) => q[name] ?? q['*'] ?? 0;
+  const [br, gzip] = [of('br'), of('gzip')];
+  if (br <= 0 && gzip <= 0) return null;
+  return br >= gzip ? 'br' : 'gzip';
 }
 
 /** Serves the built app: the .br/.gz copies made at build when the browser takes them, with the cache rule of each name. */

@@ -16,6 +16,7 @@ import { ApiError, envelope, messages } from './envelope';
 import { checkSignature, checkTimestamp, collectParams, loginPair, ownParams, requestOrigin } from './checks';
 import type { AnyEndpointHandler, HandlerContext, Services } from './handlers';
 import { PreparedJson } from '../domain/preparedJson';
+import { answerEncoding, compressAnswer, COMPRESS_MIN_BYTES } from './appFiles';
 
 /**
  * Reads every route module of routes/<group>/ and collects their exported `handlers`.
@@ -135,7 +136,17 @@ export function registerEndpoint(app: FastifyInstance, handler: AnyEndpointHandl
       };
       const key = keyed ? (params as { idempotencyKey?: string }).idempotencyKey : undefined;
       const data = key && userId !== null ? await answerOnce(db, userId, key, name, config.now, run) : await run();
-      if (data instanceof PreparedJson) return reply.status(200).type('application/json; charset=utf-8').send(data.bytes(preparedHead, preparedTail));
+      if (data instanceof PreparedJson) {
+        reply.status(200).type('application/json; charset=utf-8');
+        const bytes = data.bytes(preparedHead, preparedTail);
+        const wanted = bytes.length >= COMPRESS_MIN_BYTES && request.headers['x-no-compression'] === undefined;
+        const encoding = wanted ? answerEncoding(request.headers['accept-encoding']) : null;
+        if (!encoding) return reply.send(bytes);
+        // a kept answer is compressed once, not for every caller it is sent to
+        const vary = reply.getHeader('vary');
+        reply.header('content-encoding', encoding).header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        return reply.send(data.packed(preparedHead, preparedTail, encoding, (plain) => compressAnswer(encoding, plain)));
+      }
       return reply.status(200).send(envelope(200, handler.message, data ?? null));
     },
   });

@@ -64,9 +64,28 @@ describe('the built app and API answers on the wire', () => {
     const packed = await feedPage(encoding, params, 'findSocialNewsList');
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
-    const body = JSON.parse(inflate(packed.rawPayload).toString('utf8'));
-    expect(body.statusCode).toBe(200);
-    expect(body.data.records.length).toBe(plain.json().data.records.length);
+    expect(JSON.parse(inflate(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+    // the same answer again: the same bytes, kept compressed
+    expect((await feedPage(encoding, params, 'findSocialNewsList')).rawPayload).toEqual(packed.rawPayload);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.1', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.2, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['deflate', undefined],
+  ])('answers a feed asked with Accept-Encoding "%s" in %s', async (accept, encoding) => {
+    const answer = await feedPage(accept, { pageNum: 1, pageSize: 20, lableId: '[0]' }, 'findSocialNewsList');
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const inflate = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((bytes: Buffer) => bytes);
+    expect(JSON.parse(inflate(answer.rawPayload).toString('utf8')).statusCode).toBe(200);
+    if (encoding) expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
   });
 
   it('sends a small API answer as it is', async () => {
