@@ -52,6 +52,7 @@ interface AppendFigures {
   longestTaskMs: number;
   /** From a trace (the last appends only): the longest task on the page's main thread, also under 50 ms. */
   tracedLongestTaskMs?: number;
+  tracedParts?: Record<string, number>;
 }
 
 const TRACED_APPENDS = 10;
@@ -61,12 +62,98 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { functionName?: string; url?: string; type?: string; frame?: string } };
 }
 
-/** Runs `act` under a trace and gives the longest task the page's main thread ran meanwhile. */
-async function longestTracedTask(cdp: CDPSession, act: () => Promise<void>): Promise<number> {
+interface TracedTask {
+  ms: number;
+  /** The task's time by what ran, in ms, larger parts first: script by its entry, style, layout, paint, observers. */
+  parts: Record<string, number>;
+}
+
+/** What a trace event was doing, named for the breakdown: the entries of script, and the engine's own stages. */
+function partName(event: TraceEvent, entry: string | undefined): string {
+  switch (event.name) {
+    case 'UpdateLayoutTree':
+    case 'ScheduleStyleRecalculation':
+      return entry ? `style (forced, in ${entry})` : 'style';
+    case 'Layout':
+      return entry ? `layout (forced, in ${entry})` : 'layout';
+    case 'Paint':
+    case 'PrePaint':
+    case 'Layerize':
+    case 'UpdateLayer':
+    case 'Commit':
+      return 'paint';
+    case 'HitTest':
+      return 'hit test';
+    case 'ThreadControllerImpl::RunTask':
+      return entry ?? 'task itself';
+    case 'BlinkScheduler_PerformMicrotaskCheckpoint':
+      return entry ?? 'microtasks (answers, promise reactions)';
+    default:
+      return entry ?? event.name;
+  }
+}
+
+const ENTRIES: Record<string, string> = {
+  TimerFire: 'timer',
+  FireAnimationFrame: 'animation frame',
+  ResizeObserverController: 'resize observers',
+  IntersectionObserverController: 'intersection observers',
+  FireIdleCallback: 'idle callback',
+  EventDispatch: 'event',
+  ResourceReceivedData: 'network answer',
+  ResourceFinish: 'network answer',
+  ResourceReceiveResponse: 'network answer',
+  XHRReadyStateChange: 'network answer',
+  ParseHTML: 'parse',
+};
+
+/** Splits a main-thread task into self time by part, nesting resolved by start and end times. */
+function taskParts(task: TraceEvent, events: readonly TraceEvent[]): Record<string, number> {
+  const inside = events
+    .filter((e) => e !== task && e.ph === 'X' && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const parts: Record<string, number> = {};
+  const add = (name: string, us: number) => void (parts[name] = (parts[name] ?? 0) + us);
+  const stack: Array<{ event: TraceEvent; entry: string | undefined; childUs: number }> = [];
+  const close = (until: number) => {
+    while (stack.length && stack[stack.length - 1]!.event.ts + (stack[stack.length - 1]!.event.dur ?? 0) <= until) {
+      const done = stack.pop()!;
+      add(partName(done.event, done.entry), (done.event.dur ?? 0) - done.childUs);
+    }
+  };
+  let childUs = 0;
+  for (const event of inside) {
+    close(event.ts);
+    const parent = stack[stack.length - 1];
+    if (parent) parent.childUs += event.dur ?? 0;
+    else childUs += event.dur ?? 0;
+    const outer = parent?.entry;
+    const data = event.args?.data;
+    const own =
+      ENTRIES[event.name] ??
+      (event.name === 'FunctionCall' && data?.url ? `script ${data.url.split('/').pop()}:${data.functionName || '(anonymous)'}` : undefined) ??
+      (event.name === 'EvaluateScript' ? 'evaluate script' : undefined);
+    // a part takes the outermost entry it ran under, and the first script a timer or frame callback ran
+    const entry = !outer ? own : outer.startsWith('script ') || outer.includes(' > ') || !own?.startsWith('script ') ? outer : `${outer} > ${own}`;
+    stack.push({ event, entry, childUs: 0 });
+  }
+  close(Infinity);
+  add('task itself', (task.dur ?? 0) - childUs);
+  return Object.fromEntries(
+    Object.entries(parts)
+      .map(([name, us]) => [name, Number((us / 1000).toFixed(1))] as const)
+      .filter(([, ms]) => ms >= 0.5)
+      .sort((a, b) => b[1] - a[1]),
+  );
+}
+
+/** Runs `act` under a trace and gives the longest task the page's main thread ran meanwhile, split into its parts. */
+async function longestTracedTask(cdp: CDPSession, act: () => Promise<void>): Promise<TracedTask> {
   const events: TraceEvent[] = [];
   const collect = (event: { value: object[] }) => void events.push(...(event.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
@@ -77,8 +164,11 @@ async function longestTracedTask(cdp: CDPSession, act: () => Promise<void>): Pro
   await complete;
   cdp.off('Tracing.dataCollected', collect);
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasks = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask');
-  return Math.round(Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000)));
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'RunTask');
+  const longest = tasks.reduce<TraceEvent | undefined>((most, e) => ((e.dur ?? 0) > (most?.dur ?? -1) ? e : most), undefined);
+  if (!longest) return { ms: 0, parts: {} };
+  return { ms: Math.round((longest.dur ?? 0) / 1000), parts: taskParts(longest, onMain) };
 }
 
 /**
@@ -148,7 +238,7 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
         const tasks = (window as unknown as { benchTasks: Array<[number, number]> }).benchTasks.filter(([at]) => at >= since).map(([, d]) => d);
         return tasks.length ? Math.max(...tasks) : 0;
       }, from);
-      appends.push({ pageNum: asked.pageNum, longestTaskMs: Math.round(longest), ...(traced === undefined ? {} : { tracedLongestTaskMs: traced }) });
+      appends.push({ pageNum: asked.pageNum, longestTaskMs: Math.round(longest), ...(traced === undefined ? {} : { tracedLongestTaskMs: traced.ms, tracedParts: traced.parts }) });
     }
     hold = false;
     const seconds = (Date.now() - started) / 1000;
@@ -176,6 +266,8 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
           appendsWithTaskOver50ms: tasks.filter((t) => t > 50).length,
           appendLongestTaskMs: { median: median(tasks), worst: Math.max(...tasks) },
           tracedAppendsLongestTaskMs: { median: median(traced), worst: atEnd, each: traced },
+          // where the time of each traced append's longest task went
+          tracedLongestTaskParts: appends.filter((a) => a.tracedParts).map((a) => ({ ms: a.tracedLongestTaskMs, ...a.tracedParts })),
           secondsToScrollThrough: Number(seconds.toFixed(1)),
         },
         null,

@@ -2,6 +2,7 @@ import { getCurrentScope, nextTick, onMounted, onScopeDispose, ref, toRaw, watch
 import { onHide, onPageScroll } from '@/app/lifecycle';
 import { getStorage } from '@/app/storage';
 import type { PagedListHandle, RowAnchor } from '@/components/PagedList';
+import { whenIdle } from '@/components/PagedList/afterPaint';
 
 /** A feed left this long ago starts at its top again. */
 export const KEPT_FOR_MS = 30 * 60 * 1000;
@@ -80,6 +81,7 @@ export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
   function save(full: boolean) {
     clearTimeout(timer);
     timer = undefined;
+    pending++;
     const list = options.list.value;
     const feed = options.feed();
     if (!ready || !list || feed === null) return;
@@ -111,9 +113,13 @@ export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
     }
   }
 
+  // written when the phone has time between frames, never inside a scroll's or an append's; leaving the
+  // page writes at once (pagehide, hidden), so a killed app loses nothing
+  let pending = 0;
   function schedule() {
     clearTimeout(timer);
-    timer = setTimeout(() => save(false), SAVE_DELAY_MS);
+    const mine = ++pending;
+    timer = setTimeout(() => whenIdle(() => mine === pending && save(false)), SAVE_DELAY_MS);
   }
 
   async function checkNewer() {
@@ -158,6 +164,7 @@ export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
   if (getCurrentScope()) {
     onScopeDispose(() => {
       clearTimeout(timer);
+      pending++;
       window.removeEventListener('pagehide', saveAll);
       document.removeEventListener('visibilitychange', onHidden);
     });
