@@ -36,8 +36,6 @@ export interface UnitOutcome {
 const STEP_TIMEOUT_MS = 60_000;
 /** How many times a step's answer is looked for before the thread sleeps until it comes. */
 const SPINS = 20_000;
-/** Answers of the worker settled in one turn of the event loop (see settleSome). */
-const SETTLED_PER_TURN = 64;
 /** Statements given a number (see statement); any beyond these, made on the fly, go as text. */
 const STATEMENT_IDS = 2_000;
 /** Statements this thread's reader keeps prepared (see readNow). */
@@ -100,10 +98,6 @@ export class WorkerSqliteDriver implements Driver {
   private unlockTransaction: (() => void) | null = null;
   private nextId = 1;
   private readonly outbox: Array<Record<string, unknown>> = [];
-  /** Answers from the worker still to settle, from `settledUpTo` on; a function ends a batch. */
-  private readonly arrived: Array<[number, Outcome] | (() => void)> = [];
-  private settledUpTo = 0;
-  private settling = false;
   private readonly statementIds = new Map<string, number>();
   private busy = 0;
   /** COMMITs so far: fewer than the writes when they share them. */
@@ -171,15 +165,20 @@ export class WorkerSqliteDriver implements Driver {
     else waiter.reject(rebuild(outcome.error));
   }
 
+  /**
+   * Settles every answer of a message from the worker at once, a batch's before its commit's
+   * waiters. Holding some back for a later turn would let them pile up under overload: each turn
+   * takes in every frame that came, so a fixed share of answers per turn falls ever further behind
+   * and the replies stop going out while the requests keep coming in.
+   */
   private onMessage(message: WorkerMessage): void {
     if (message.op === 'answers') {
-      for (const answer of message.answers) this.arrived.push(answer);
+      for (const [id, outcome] of message.answers) this.settle(id, outcome);
     } else if (message.op === 'batch') {
       this.commits += 1;
-      for (const answer of message.answers) this.arrived.push(answer);
-      this.arrived.push(() => this.committed(message.batch, message.failure));
-    } else return;
-    if (!this.settling) this.settleSome();
+      for (const [id, outcome] of message.answers) this.settle(id, outcome);
+      this.committed(message.batch, message.failure);
+    }
   }
 
   private committed(batch: number, failure: { message: string } | null): void {
@@ -191,43 +190,6 @@ export class WorkerSqliteDriver implements Driver {
       else waiter.resolve();
     }
     for (const wake of this.batchWaiters.splice(0)) wake();
-  }
-
-  /**
-   * Settles the next answers that arrived, at most SETTLED_PER_TURN of them in this turn of the
-   * event loop: what each one's caller goes on to do (a reply, frames to sockets) then does not
-   * hold back what arrived meanwhile, whose writes can reach the worker while the rest are settled.
-   */
-  private readonly settleSome = (): void => {
-    const end = Math.min(this.arrived.length, this.settledUpTo + SETTLED_PER_TURN);
-    for (; this.settledUpTo < end; this.settledUpTo += 1) {
-      const item = this.arrived[this.settledUpTo]!;
-      if (typeof item === 'function') item();
-      else this.settle(item[0], item[1]);
-    }
-    if (this.settledUpTo < this.arrived.length) {
-      // under steady load answers keep arriving before the last are settled: drop the settled ones
-      if (this.settledUpTo >= SETTLED_PER_TURN * 16) {
-        this.arrived.splice(0, this.settledUpTo);
-        this.settledUpTo = 0;
-      }
-      this.settling = true;
-      setImmediate(this.settleSome);
-      return;
-    }
-    this.settling = false;
-    this.arrived.length = 0;
-    this.settledUpTo = 0;
-  };
-
-  /** Answers received and not yet settled (tests look at it). */
-  get unsettled(): number {
-    return this.arrived.length - this.settledUpTo;
-  }
-
-  /** Answers kept in memory, settled or not. */
-  get keptAnswers(): number {
-    return this.arrived.length;
   }
 
   query(sql: string, params: unknown[]): Promise<QueryResult<unknown>> {
