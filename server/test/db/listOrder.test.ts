@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, SelectQueryNode, sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import type { FormEndpointName } from '@pelinor/contract/endpoints';
+import { ItemKind } from '@pelinor/contract/codes';
+import { orderedCommentIds } from '../../src/content/commentQueries';
 import { as, call, databases, registerAndLogin, startTestServer, type TestAccount, type TestServer } from '../helpers';
 
 /**
@@ -120,5 +122,13 @@ describe.each(databases)('paged lists on %s', (database) => {
       if (sorts) sorting.push(`${compiled.sql}\n  ${lines.join('\n  ')}`);
     }
     expect(sorting, sorting.join('\n\n')).toEqual([]);
+  });
+
+  // the comments before a deep page are passed over in the index, without reading their rows
+  it.skipIf(database !== 'sqlite')('skips to a deep page of comments in the index alone, for a guest and a signed-in viewer', async () => {
+    for (const viewerId of [null, Number(viewer.userId)]) {
+      const lines = await plan(orderedCommentIds(server.app.db, ItemKind.ARTICLE, ids.article, viewerId).limit(10).offset(50_000).compile());
+      expect(lines.join('\n')).toMatch(/COVERING INDEX comments_page_shown/);
+    }
   });
 });
