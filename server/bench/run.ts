@@ -11,8 +11,9 @@ import type { ServeAnswer, ServeRequest } from './servers';
 
 // npm run bench -w server. Not a test: it prints figures, as ratios measured in one run.
 // - Throughput at BENCH_CONNECTIONS: the news feed's page 1 against a bare Fastify route sending
-//   the same body pre-serialised, and a page of comments on an article with 100 comments against
-//   one with BENCH_COMMENTS (default 100,000).
+//   the same body pre-serialised (and both again for a caller taking gzip, the bare one sending it
+//   compressed once), and a page of comments on an article with 100 comments against one with
+//   BENCH_COMMENTS (default 100,000).
 // - Latency of one client, every request a page no cache holds: a label no news carries, and
 //   page 5000 of the feed, at each size of BENCH_ROWS; page 5000 of the crowded article's comments.
 //   BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 50), BENCH_ROWS
@@ -67,9 +68,9 @@ async function ok(url: string): Promise<{ statusCode: number; message: string; d
   return answer;
 }
 
-async function measure(name: string, url: () => string): Promise<Figures> {
-  const warm = await autocannon({ url: url(), connections, duration: 2 });
-  const result = await autocannon({ url: url(), connections, duration: seconds });
+async function measure(name: string, url: () => string, headers: Record<string, string> = {}): Promise<Figures> {
+  const warm = await autocannon({ url: url(), connections, duration: 2, headers });
+  const result = await autocannon({ url: url(), connections, duration: seconds, headers });
   if (result.non2xx > 0 || result.errors > result.timeouts) throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { timeouts: result.timeouts, name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, bytes: result.throughput.average / result.requests.average, requests: warm.requests.total + result.requests.total };
 }
@@ -136,16 +137,20 @@ async function main(): Promise<void> {
       if ((await ok(commentsOf(articleId)())).data.records.length !== 10) throw new Error(`article ${articleId}: page 1 is not 10 comments`);
     }
     const { fewComments, manyComments } = first.data;
-    const targets = [
+    const gzip = { 'accept-encoding': 'gzip' };
+    const targets: Array<{ name: string; url: () => string; headers?: Record<string, string> }> = [
       { name: 'bare Fastify route, same JSON pre-serialised', url: () => `${bareOrigin}/bare` },
       ...served.map((s) => ({ name: `findSocialNewsList page 1, ${s.rows.toLocaleString('en')} news`, url: s.url('findSocialNewsList', feedPage(1)) })),
       { name: `findCommentAndReply page 1, ${fewComments.comments.toLocaleString('en')} comments`, url: commentsOf(fewComments.articleId) },
       { name: `findCommentAndReply page 1, ${manyComments.comments.toLocaleString('en')} comments`, url: commentsOf(manyComments.articleId) },
+      // what phones ask: the same two, taking gzip
+      { name: 'bare Fastify route, same JSON pre-compressed, gzip', url: () => `${bareOrigin}/bare-gzip`, headers: gzip },
+      { name: `findSocialNewsList page 1, ${first.rows.toLocaleString('en')} news, gzip`, url: first.url('findSocialNewsList', feedPage(1)), headers: gzip },
     ];
     console.log(`start: ${loadAverage()}`);
     const byTarget: Figures[][] = targets.map(() => []);
     for (let round = 1; round <= rounds; round += 1) {
-      for (const [i, target] of targets.entries()) byTarget[i]!.push(await measure(target.name, target.url));
+      for (const [i, target] of targets.entries()) byTarget[i]!.push(await measure(target.name, target.url, target.headers));
       const line = byTarget.map((list) => list[round - 1]!.rps.toFixed(0)).join(' / ');
       console.log(`round ${round}: req/s ${line}; ${loadAverage()}`);
     }
@@ -175,9 +180,10 @@ async function main(): Promise<void> {
 
     const bare = results[0]!;
     const feeds = results.slice(1, 1 + served.length);
-    const [few, many] = results.slice(1 + served.length);
+    const [few, many, bareGzip, feedGzip] = results.slice(1 + served.length);
     console.log('');
     for (const feed of feeds) console.log(`${feed.name} / bare: ${percent(feed.rps / bare.rps)} (target at least 40%): ${verdict(feed.rps / bare.rps >= 0.4)}`);
+    console.log(`${feedGzip!.name} / the bare route's gzip: ${percent(feedGzip!.rps / bareGzip!.rps)} (no target: what phones, which take gzip, get)`);
     const comments = many!.rps / few!.rps;
     console.log(`comments ${manyComments.comments.toLocaleString('en')} / ${fewComments.comments.toLocaleString('en')}: ${percent(comments)} (target at least 80%): ${verdict(comments >= 0.8)}`);
     const largest = cold[cold.length - 1]!;
@@ -186,7 +192,7 @@ async function main(): Promise<void> {
 
     let logBytes = 0;
     for (const s of served) logBytes += (await fs.stat(s.logFile)).size;
-    const appRequests = results.slice(1).reduce((n, r) => n + r.requests, 0) + (cold.length * 2 + 1) * COLD_REQUESTS;
+    const appRequests = results.filter((r) => r !== bare && r !== bareGzip).reduce((n, r) => n + r.requests, 0) + (cold.length * 2 + 1) * COLD_REQUESTS;
     console.log(`log at the shipped level: ${(logBytes / appRequests).toFixed(0)} bytes per request`);
   } finally {
     server.kill();

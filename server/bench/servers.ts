@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { loadConfig } from '../src/config';
 import { buildServer } from '../src/app';
@@ -34,6 +35,9 @@ async function serveBare(body: unknown): Promise<string> {
   const app = Fastify({ logger: false });
   const text = JSON.stringify(body);
   app.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(text));
+  // the same for a caller that takes gzip, as phones do: compressed once, sent as it stands
+  const packed = gzipSync(text);
+  app.get('/bare-gzip', async (_request, reply) => reply.type('application/json; charset=utf-8').header('content-encoding', 'gzip').header('vary', 'Accept-Encoding').send(packed));
   return app.listen({ host: '127.0.0.1', port: 0 });
 }
 
