@@ -38,6 +38,12 @@ const STEP_TIMEOUT_MS = 60_000;
 const SPINS = 20_000;
 /** Statements given a number (see statement); any beyond these, made on the fly, go as text. */
 const STATEMENT_IDS = 2_000;
+/**
+ * Requests that go to the worker at once, without waiting for the end of the turn: a turn that
+ * reads many frames would otherwise hand it all of them at the end, and the worker would idle
+ * while they are read, then this thread while the worker runs them.
+ */
+const FLUSH_AT = 64;
 /** Statements this thread's reader keeps prepared (see readNow). */
 const READER_STATEMENTS = 50;
 
@@ -228,10 +234,11 @@ export class WorkerSqliteDriver implements Driver {
     this.hold(1);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      // what this turn of the event loop asks goes over in one message
+      // what this turn of the event loop asks goes over in one message, or one per FLUSH_AT when it asks more
       message.id = id;
       this.outbox.push(message);
       if (this.outbox.length === 1) setImmediate(this.flush);
+      else if (this.outbox.length >= FLUSH_AT) this.flush();
     });
   }
 

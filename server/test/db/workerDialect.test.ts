@@ -55,14 +55,17 @@ describe('SQLite through its worker thread', () => {
     setImmediate(tick);
     const settledAt: Array<{ id: number; turn: number }> = [];
     const ids = Array.from({ length: 300 }, (_, i) => i + 1);
+    const commitsBefore = dialect.driver!.commits;
     const writes = ids.map((id) => db.insertInto('t').values({ id, v: `v${id}` }).execute().then(() => settledAt.push({ id, turn: turns })));
     const reads = ids.map((id) => db.selectFrom('t').select('v').where('id', '=', id).executeTakeFirst());
     await Promise.all(writes);
     const read = await Promise.all(reads);
     ticking = false;
     expect(settledAt.map((s) => s.id)).toEqual(ids);
-    // none of the batch is held back for a later turn, where it would wait behind new requests
-    expect(new Set(settledAt.map((s) => s.turn)).size).toBe(1);
+    // no commit's answers are held back for a later turn, where they would wait behind new requests
+    const commits = dialect.driver!.commits - commitsBefore;
+    expect(commits).toBeLessThan(ids.length / 10);
+    expect(new Set(settledAt.map((s) => s.turn)).size).toBeLessThanOrEqual(commits);
     expect(read).toHaveLength(300);
     expect(await rows()).toHaveLength(300);
   });
