@@ -21,11 +21,12 @@ export function contentSecurityPolicy(publicUrl: string): string {
 
 export function installSecurityHeaders(app: FastifyInstance, publicUrl: string): void {
   const policy = contentSecurityPolicy(publicUrl);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // every answer passes here: a plain callback, not a promise each
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'same-origin');
-    return payload;
+    done(null, payload);
   });
 }
