@@ -11,6 +11,7 @@ const require = createRequire(import.meta.url);
 
 // the seeded world: article 1, circle post 1, the first user's contribution 1, and the second demo user
 const OTHER_USER = '2';
+const LOGIN = 'pagesUser/login/login';
 const QUERIES: Record<string, Record<string, string>> = {
   'pages/index/labelForList': { label: JSON.stringify({ lableId: 1, lableImage: '', lableName: '宏观' }) },
   'pages/index/report': { report: JSON.stringify({ articleType: 1, articleId: 1, authorId: OTHER_USER }) },
@@ -38,12 +39,25 @@ interface Finding {
 }
 
 /**
- * Waits until the screen is on top and the app is still: no API request or code on its way and the same
- * screens in the same places, for three frame pairs in a row. A screen that was just left may still open
- * another one (a guest's 401 opens login once its code has arrived), which must land before the next address.
+ * Waits until the screen is on top (or, for a guest on a screen that needs a login, under the login
+ * its 401 opened, which may come before the screen was ever seen on top) and the app is still: no API
+ * request or code on its way and the same screens in the same places, for three frame pairs in a row.
+ * A screen that was just left may still open another one (a guest's 401 opens login once its code has
+ * arrived), which must land before the next address.
  */
 async function settle(page: Page, path: string, inFlight: () => number): Promise<void> {
-  await page.locator(`.screen-layer:not(.is-covered)[data-screen="${path}"]`).waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    ({ path, login }) => {
+      const screens = Array.from(document.querySelectorAll('.screen-layer'), (layer) => ({ path: layer.getAttribute('data-screen'), covered: layer.classList.contains('is-covered') }));
+      const lastIndex = (test: (screen: (typeof screens)[number]) => boolean) => screens.map(test).lastIndexOf(true);
+      const top = lastIndex((screen) => !screen.covered);
+      const own = lastIndex((screen) => screen.path === path);
+      // a login above the screen is its own 401's; one below it was left by an earlier screen
+      return own >= 0 && (top === own || (screens[top]?.path === login && top > own));
+    },
+    { path, login: LOGIN },
+    { timeout: 15_000 },
+  );
   const layers = () =>
     page.evaluate(() =>
       Array.from(document.querySelectorAll('.screen-layer'), (layer) => `${layer.getAttribute('data-screen')}${layer.classList.contains('is-covered') ? '*' : ''}`).join(','),
