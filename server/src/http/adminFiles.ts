@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { appFileCacheControl } from './appFiles';
+import { serveBuiltFiles } from './appFiles';
 import { envelope, messages } from './envelope';
 
 /** Where the console's screens and its API live on this server. */
@@ -16,24 +15,7 @@ export async function registerAdminFiles(app: FastifyInstance, adminDir: string)
   const indexHtml = path.join(adminDir, 'index.html');
   await app.register(
     async (files) => {
-      files.addHook('onSend', async (_request, reply, payload) => {
-        const vary = reply.getHeader('vary');
-        if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-        return payload;
-      });
-      await files.register(fastifyStatic, {
-        root: adminDir,
-        prefix: '/',
-        decorateReply: false,
-        index: ['index.html'],
-        dotfiles: 'deny',
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: (res, file) => {
-          const relative = path.relative(adminDir, file).replace(/\.(br|gz)$/, '');
-          res.setHeader('Cache-Control', appFileCacheControl(relative));
-        },
-      });
+      await serveBuiltFiles(files, adminDir);
       const sendIndex = async (reply: FastifyReply) => {
         reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
         return reply.send(await fs.promises.readFile(indexHtml));

@@ -50,28 +50,34 @@ export function answerEncoding(header: string | string[] | undefined): AnswerEnc
   return br >= gzip ? 'br' : 'gzip';
 }
 
-/** Serves the built app: the .br/.gz copies made at build when the browser takes them, with the cache rule of each name. */
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
-  await app.register(async (files) => {
-    // the same address has plain and compressed forms: a shared cache must keep them apart
-    files.addHook('onSend', async (_request, reply, payload) => {
-      const vary = reply.getHeader('vary');
-      if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-      return payload;
-    });
-    await files.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      // a list: the precompressed lookup of "/" only reads one
-      index: ['index.html'],
-      dotfiles: 'deny',
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        const relative = path.relative(appDir, file).replace(/\.(br|gz)$/, '');
-        res.setHeader('Cache-Control', appFileCacheControl(relative));
-      },
-    });
+/**
+ * Serves one built web app's files inside `files` (a plugin scope): the .br/.gz copies made at build
+ * when the browser takes them, with the cache rule of each name.
+ */
+export async function serveBuiltFiles(files: FastifyInstance, root: string): Promise<void> {
+  // the same address has plain and compressed forms: a shared cache must keep them apart
+  files.addHook('onSend', async (_request, reply, payload) => {
+    const vary = reply.getHeader('vary');
+    if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    return payload;
   });
+  await files.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    // a list: the precompressed lookup of "/" only reads one
+    index: ['index.html'],
+    dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      const relative = path.relative(root, file).replace(/\.(br|gz)$/, '');
+      res.setHeader('Cache-Control', appFileCacheControl(relative));
+    },
+  });
+}
+
+/** Serves the built app at the root. */
+export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(async (files) => serveBuiltFiles(files, appDir));
 }
