@@ -138,9 +138,13 @@ describe('profiles, follows, collections and likes on the seeded server', () => 
     await focus.locator('.user-row').first().waitFor({ timeout: 15_000 });
 
     await focus.locator('.tab-row__title', { hasText: '关注的人' }).click();
-    const list = requestParams(await nextApi(phone, 'findFanOrFocusList', before));
+    const asked = await nextApi(phone, 'findFanOrFocusList', before);
+    const list = requestParams(asked);
     expect(list.get('type')).toBe('1');
     expect(list.get('targetId')).toBe('');
+    // the recommended rows stay until the followed ones have come (some of them show "已关注" too)
+    const followed = ((await (await asked.response())!.json()) as { data: { records: Array<{ nickName: string }> } }).data.records;
+    await expect.poll(() => focus.locator('.user-row__name').first().textContent(), { timeout: 15_000 }).toBe(followed[0]!.nickName);
     await focus.locator('.user-row .user-row__follow', { hasText: '已关注' }).first().waitFor({ timeout: 15_000 });
     const rows = await focus.locator('.user-row').count();
     const first = focus.locator('.user-row').first();
