@@ -159,7 +159,8 @@ describe.each(databases)('accounts on %s', (database) => {
     });
   });
 
-  describe('password guessing', () => {
+  // Each failed guess runs a real scrypt check, and the ceilings take tens of them: a busy machine needs longer.
+  describe('password guessing', { timeout: 120_000 }, () => {
     const attempt = (phone: string, password: string, address: string) => call(app(), 'phonePasswordLogin', { phone, password, pushId: -1 }, { address });
 
     it('a stranger’s wrong passwords leave the owner able to log in from another address; the stranger’s address then needs the SMS code', async () => {

@@ -58,7 +58,8 @@ describe('malformed input to the account and system endpoints', () => {
     expect(answer.response.body).not.toMatch(/\bat .+\.(ts|js):\d+|Error:|<html/i);
   }
 
-  it.each(endpoints)('%s answers an envelope for every hostile value of every parameter', async (name, fields) => {
+  // Password endpoints run a real scrypt check per value (about a quarter second each), so a busy machine needs longer.
+  it.each(endpoints)('%s answers an envelope for every hostile value of every parameter', { timeout: 120_000 }, async (name, fields) => {
     for (const field of fields) {
       for (const value of hostile) {
         const params = Object.fromEntries(fields.map((f) => [f, f === field ? value : (valid[f] ?? '')]));

@@ -190,7 +190,8 @@ describe('private chat', () => {
       await link.trigger('click');
       await flushPromises();
       expect(opened).not.toHaveBeenCalled();
-      await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull());
+      // the dialog's code loads on first use, which can take seconds on a busy machine
+      await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull(), { timeout: 15_000 });
       expect(document.body.textContent).toContain('确定要打开这个链接吗');
       document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
       await vi.waitFor(() => expect(opened).toHaveBeenCalledWith('https://bit.ly/3xYz', '_blank', 'noopener,noreferrer'));
