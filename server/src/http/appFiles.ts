@@ -2,6 +2,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
@@ -31,23 +32,17 @@ export function compressAnswer(encoding: AnswerEncoding, bytes: Buffer): Buffer 
   return encoding === 'br' ? zlib.brotliCompressSync(bytes, BROTLI_OPTIONS) : zlib.gzipSync(bytes);
 }
 
+const ANSWER_ENCODINGS: AnswerEncoding[] = ['br', 'gzip'];
+
 /**
- * The encoding to send an answer in for an Accept-Encoding header: br, else gzip, unless the
- * header ranks the other higher or refuses it (q=0); "*" stands for any; null: as it is.
+ * The encoding to send an answer in for an Accept-Encoding header, by the negotiator
+ * @fastify/compress uses: br, else gzip, unless the header ranks the other higher or refuses it
+ * (q=0); "*" stands for any; null: as it is.
  */
 export function answerEncoding(header: string | string[] | undefined): AnswerEncoding | null {
   if (!header) return null;
-  const q: Record<string, number> = {};
-  for (const item of (Array.isArray(header) ? header.join(',') : header).toLowerCase().split(',')) {
-    const [name = '', ...options] = item.split(';').map((part) => part.trim());
-    const weight = options.find((option) => /^q=/.test(option));
-    const value = weight === undefined ? 1 : Number(weight.slice(2));
-    q[name === 'x-gzip' ? 'gzip' : name] = Number.isFinite(value) ? value : 0;
-  }
-  const of = (name: AnswerEncoding) => q[name] ?? q['*'] ?? 0;
-  const [br, gzip] = [of('br'), of('gzip')];
-  if (br <= 0 && gzip <= 0) return null;
-  return br >= gzip ? 'br' : 'gzip';
+  const text = (Array.isArray(header) ? header.join(',') : header).toLowerCase().replace(/x-gzip/g, 'gzip');
+  return (negotiate(text, ANSWER_ENCODINGS) as AnswerEncoding | null | undefined) ?? null;
 }
 
 /**
