@@ -12,6 +12,7 @@ import * as listOrder from './2026122460_list_order';
 import * as console from './2026122510_console';
 import * as moderation from './2026122520_moderation';
 import * as commentPageCover from './2026122530_comment_page_cover';
+import * as imSenderIndex from './2026122545_im_sender_index';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '2026122510_console': console,
   '2026122520_moderation': moderation,
   '2026122530_comment_page_cover': commentPageCover,
+  '2026122545_im_sender_index': imSenderIndex,
 };
