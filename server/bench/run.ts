@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { endpointPath, type FormEndpointName } from '@pelinor/contract/endpoints';
 import { signParams } from '@pelinor/contract/signing';
-import { createBenchDataset, type BenchDataset } from './dataset';
+import { benchDataset, dropUnkeptDatasets, type BenchDataset } from './dataset';
 import type { ServeAnswer, ServeRequest } from './servers';
 
 // npm run bench -w server. Not a test: it prints figures, as ratios measured in one run.
@@ -20,12 +20,17 @@ import type { ServeAnswer, ServeRequest } from './servers';
 //   (default "10000,1000000"), BENCH_ROUNDS (default 3): the routes are measured in turn, round
 //   after round, and each figure is the median of its rounds, so a change in the machine's load
 //   while one route runs does not decide the ratios.
+// - On SQLite, and then on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one (a
+//   PostgreSQL whose schemas it may create and drop); BENCH_DATABASES ("sqlite", "postgres" or
+//   both, comma-separated) picks. BENCH_DATA_DIR keeps the seeded datasets for the next run.
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const sizes = (process.env.BENCH_ROWS ?? '10000,1000000').split(',').map(Number);
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+const kinds = (process.env.BENCH_DATABASES ?? (postgresUrl ? 'sqlite,postgres' : 'sqlite')).split(',').map((kind) => kind.trim());
 const DEEP_PAGE = 5000;
 const COLD_REQUESTS = 200;
 
@@ -103,17 +108,28 @@ const percent = (share: number) => `${(share * 100).toFixed(1)}%`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 async function main(): Promise<void> {
+  for (const kind of kinds) {
+    if (kind === 'sqlite') await runOn('sqlite');
+    else if (kind !== 'postgres') throw new Error(`BENCH_DATABASES: ${kind} is neither sqlite nor postgres`);
+    else if (!/^postgres(ql)?:\/\//.test(postgresUrl)) console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL to a PostgreSQL');
+    else await runOn('postgres');
+  }
+}
+
+async function runOn(kind: 'sqlite' | 'postgres'): Promise<void> {
+  console.log(`\n=== ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ===`);
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pelinor-bench-'));
   const { server, next } = child();
+  const datasets: BenchDataset[] = [];
   try {
-    const datasets: BenchDataset[] = [];
     for (const rows of sizes) {
       const started = Date.now();
-      datasets.push(await createBenchDataset(dir, rows));
-      console.log(`generated ${rows.toLocaleString('en')} news rows in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      const data = await benchDataset(kind === 'sqlite' ? { kind, dir } : { kind, url: postgresUrl }, rows);
+      datasets.push(data);
+      console.log(`${data.reused ? 'took the kept' : 'generated'} ${rows.toLocaleString('en')} news rows in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
     await next('ready');
-    const request: ServeRequest = { dataDir: dir, feeds: datasets.map((d) => ({ newsRows: d.newsRows, file: d.file })) };
+    const request: ServeRequest = { dataDir: dir, feeds: datasets.map((d) => ({ newsRows: d.newsRows, databaseUrl: d.databaseUrl })) };
     server.send({ kind: 'feeds', request });
     const { answer } = await next<{ answer: ServeAnswer }>('feeds');
 
@@ -196,6 +212,7 @@ async function main(): Promise<void> {
     console.log(`log at the shipped level: ${(logBytes / appRequests).toFixed(0)} bytes per request`);
   } finally {
     server.kill();
+    if (kind === 'postgres') await dropUnkeptDatasets(postgresUrl, datasets);
     await fs.rm(dir, { recursive: true, force: true });
   }
 }

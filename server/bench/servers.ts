@@ -9,7 +9,7 @@ import { buildServer } from '../src/app';
 // parent never shares an event loop with the server.
 
 export interface ServeRequest {
-  feeds: Array<{ newsRows: number; file: string }>;
+  feeds: Array<{ newsRows: number; databaseUrl: string }>;
   dataDir: string;
 }
 
@@ -21,7 +21,7 @@ async function serveFeeds(request: ServeRequest): Promise<ServeAnswer> {
   const feeds: ServeAnswer['feeds'] = [];
   for (const feed of request.feeds) {
     // The shipped log level, written to a file: what a real deployment pays for its log.
-    const config = loadConfig({ DATA_DIR: request.dataDir, DATABASE_URL: feed.file, APP_DIR: `${request.dataDir}/no-app` });
+    const config = loadConfig({ DATA_DIR: request.dataDir, DATABASE_URL: feed.databaseUrl, APP_DIR: `${request.dataDir}/no-app` });
     const logFile = path.join(request.dataDir, `server-${feed.newsRows}.log`);
     const app = await buildServer(config, { logStream: fs.createWriteStream(logFile) });
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
