@@ -1,6 +1,13 @@
+import { sql, type RawBuilder } from 'kysely';
 import { PraiseType } from '@pelinor/contract/codes';
 import type { Db } from '../db';
 import { shownTo } from './visibility';
+
+/** Whether the viewer liked the row: read with the row, so a page needs no query of its own for it. */
+function likedBy(alias: 'c' | 'r', viewerId: number | null, targetType: number): RawBuilder<number> {
+  if (viewerId === null) return sql<number>`0`;
+  return sql<number>`case when exists (select 1 from praises as pr where pr.user_id = ${viewerId} and pr.target_type = ${targetType} and pr.target_id = ${sql.ref(`${alias}.id`)}) then 1 else 0 end`;
+}
 
 // The comment and reply tables' queries and statements; the rules, records and notices are in comments.ts.
 
@@ -18,26 +25,28 @@ export function orderedCommentIds(db: Db, itemKind: number, itemId: number, view
     .orderBy('c.id', 'desc');
 }
 
-/** Comments with their writers, in the order of `ids`; gone ones are left out. */
-export async function commentRows(db: Db, ids: readonly number[]) {
+/** Comments with their writers and whether the viewer liked each, in the order of `ids`; gone ones are left out. */
+export async function commentRows(db: Db, ids: readonly number[], viewerId: number | null) {
   if (ids.length === 0) return [];
   const found = await db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.id', 'c.item_id', 'c.user_id', 'c.content', 'c.praise_count', 'c.sort_top', 'c.created_at', 'c.hidden_at', 'u.nick_name', 'u.head_url'])
+    .select(likedBy('c', viewerId, PraiseType.COMMENT).as('praised'))
     .where('c.id', 'in', [...ids])
     .execute();
   const byId = new Map(found.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** Every reply of the comments with its writer, each comment's oldest first. */
+/** Every reply of the comments with its writer and whether the viewer liked it, each comment's oldest first. */
 export async function replyRows(db: Db, commentIds: readonly number[], viewerId: number | null) {
   if (commentIds.length === 0) return [];
   return db
     .selectFrom('replies as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .select(['r.id', 'r.comment_id', 'r.user_id', 'r.content', 'r.praise_count', 'r.created_at', 'r.hidden_at', 'u.nick_name', 'u.head_url'])
+    .select(likedBy('r', viewerId, PraiseType.REPLY).as('praised'))
     .where('r.comment_id', 'in', [...commentIds])
     .where(shownTo('r', viewerId))
     .orderBy('r.comment_id')

@@ -1,4 +1,4 @@
-import { ItemKind, NoticeKind, PraiseType, type CodeOf } from '@pelinor/contract/codes';
+import { ItemKind, NoticeKind, type CodeOf } from '@pelinor/contract/codes';
 import type { CommentRecord, Paged, ReplyRecord } from '@pelinor/contract';
 import type { Db } from '../db';
 import { DomainError } from '../domain/errors';
@@ -10,24 +10,43 @@ import { checkAuthor, contentMessages } from './params';
 import { countPages, pagedOf, type PageRequest } from './paging';
 import { itemRoute } from './screenLinks';
 import { agoText } from './times';
-import { flagOf, praisedIds } from './viewer';
+import { flag } from '../social/paging';
 import { hiddenFrom, hiddenMark } from './visibility';
 
 const detailsRoute = (item: Pick<ItemRef, 'id' | 'kind'>) => itemRoute(item.kind, item.id);
 
+/**
+ * The kind of each item whose comments were paged lately: an item never changes kind and its id
+ * is never given to another, so a page's comment queries can start together with the item's
+ * check instead of after it (the check still decides what is answered).
+ */
+const itemKinds = new WeakMap<Db, Map<number, CodeOf<typeof ItemKind>>>();
+const KINDS_KEPT = 4096;
+
 /** A page of an item's comments, pinned first, each with all of its replies (oldest first). */
 export async function commentPage(db: Db, viewerId: number | null, itemId: number, page: PageRequest, now: number): Promise<Paged<CommentRecord>> {
-  const item = await requireShownItem(db, itemId, viewerId);
-  const ordered = orderedCommentIds(db, item.kind, itemId, viewerId);
-  const [idRows, pages] = await Promise.all([ordered.limit(page.pageSize).offset(page.offset).execute(), countPages(db, ordered, page)]);
-  // Only the page's rows are read with their writers.
-  const rows = await commentRows(db, idRows.map((row) => row.id));
-  const commentIds = rows.map((row) => row.id);
-  const replies = await replyRows(db, commentIds, viewerId);
-  const [praisedComments, praisedReplies] = await Promise.all([
-    praisedIds(db, viewerId, PraiseType.COMMENT, commentIds),
-    praisedIds(db, viewerId, PraiseType.REPLY, replies.map((r) => r.id)),
-  ]);
+  const listOf = (kind: CodeOf<typeof ItemKind>) => {
+    const ordered = orderedCommentIds(db, kind, itemId, viewerId);
+    return Promise.all([ordered.limit(page.pageSize).offset(page.offset).execute(), countPages(db, ordered, page)]);
+  };
+  let kindOfItem = itemKinds.get(db);
+  if (!kindOfItem) itemKinds.set(db, (kindOfItem = new Map<number, CodeOf<typeof ItemKind>>()));
+  const knownKind = kindOfItem.get(itemId);
+  const early = knownKind === undefined ? null : listOf(knownKind);
+  // a list started early is awaited even when the check throws, so that its rejection is handled
+  const item = await requireShownItem(db, itemId, viewerId).catch(async (error: unknown) => {
+    await early?.catch(() => undefined);
+    throw error;
+  });
+  if (knownKind === undefined) {
+    if (kindOfItem.size >= KINDS_KEPT) kindOfItem.delete(kindOfItem.keys().next().value as number);
+    kindOfItem.set(itemId, item.kind);
+  }
+  if (early && knownKind !== item.kind) early.catch(() => undefined);
+  const [idRows, pages] = await (early && knownKind === item.kind ? early : listOf(item.kind));
+  // Only the page's rows are read with their writers; the replies by the same ids, at the same time.
+  const pageIds = idRows.map((row) => row.id);
+  const [rows, replies] = await Promise.all([commentRows(db, pageIds, viewerId), replyRows(db, pageIds, viewerId)]);
   const repliesOf = new Map<number, ReplyRecord[]>();
   for (const r of replies) {
     const list = repliesOf.get(r.comment_id) ?? [];
@@ -39,7 +58,7 @@ export async function commentPage(db: Db, viewerId: number | null, itemId: numbe
       replyUserId: r.user_id,
       headUrl: r.head_url,
       nickName: r.nick_name ?? '',
-      praise: flagOf(praisedReplies, r.id),
+      praise: flag(r.praised),
       praiseCount: r.praise_count,
       ...hiddenMark(r.hidden_at),
     });
@@ -53,7 +72,7 @@ export async function commentPage(db: Db, viewerId: number | null, itemId: numbe
     commentUserId: row.user_id,
     headUrl: row.head_url,
     nickName: row.nick_name ?? '',
-    praise: flagOf(praisedComments, row.id),
+    praise: flag(row.praised),
     praiseCount: row.praise_count,
     sortTop: row.sort_top ? (1 as const) : (0 as const),
     replys: repliesOf.get(row.id) ?? [],

@@ -42,6 +42,38 @@ describe.each(databases)('comments and replies on %s', (database) => {
     expect((await page(id)).data.records[0].commentContent).toBe('第二条');
   });
 
+  it('marks the comments and replies the viewer liked, and nothing for others or a guest', async () => {
+    const id = await publishArticle(w, w.alice);
+    await comment(id, w.bob, '甲');
+    server.clock.advance(1000);
+    await comment(id, w.alice, '乙');
+    const [second, first] = (await page(id)).data.records as Array<{ commentId: number }>;
+    for (const text of ['回复甲一', '回复甲二']) await call(server.app, 'commentReply', { replyContent: text, commentId: first!.commentId }, as(w.alice));
+    const [liked] = (await page(id)).data.records[1].replys as Array<{ replyId: number }>;
+    const like = (type: number, targetId: number, authorId: string) => call(server.app, 'socialPraise', { type, articleId: targetId, authorId }, as(w.carol));
+    expect((await like(3, first!.commentId, w.bob.userId)).statusCode).toBe(200);
+    expect((await like(4, liked!.replyId, w.alice.userId)).statusCode).toBe(200);
+    const flags = async (by?: typeof w.bob) => {
+      const answer = await call(server.app, 'findCommentAndReply', { pageNum: 1, pageSize: 10, articleId: id }, by ? as(by) : {});
+      return (answer.data.records as Array<{ commentId: number; praise: number; praiseCount: number; replys: Array<{ praise: number; praiseCount: number }> }>).map((c) => [
+        c.commentId,
+        c.praise,
+        c.praiseCount,
+        c.replys.map((r) => [r.praise, r.praiseCount]),
+      ]);
+    };
+    expect(await flags(w.carol)).toEqual([
+      [second!.commentId, 0, 0, []],
+      [first!.commentId, 1, 1, [[1, 1], [0, 0]]],
+    ]);
+    const unmarked = [
+      [second!.commentId, 0, 0, []],
+      [first!.commentId, 0, 1, [[0, 1], [0, 0]]],
+    ];
+    expect(await flags(w.bob)).toEqual(unmarked);
+    expect(await flags()).toEqual(unmarked);
+  });
+
   it('comments on circle posts by the same id space', async () => {
     const circleId = await publishCircle(w, w.carol);
     expect((await comment(circleId, w.bob, '圈评', 2, w.carol.userId)).data).toBe(true);
