@@ -100,7 +100,32 @@ interface SharedFeedPage {
   texts: Buffer[];
   pages: number;
   /** The page's counters as last read on SQLite, with the database's version then (see freshNewsState). */
-  counts?: { version: number; byId: Map<number, NewsCounts>; answers: Map<string, PreparedJson<Paged<NewsRecord>>> };
+  counts?: KeptCounts;
+  /** The same on PostgreSQL, for this process's count of news changes, with each viewer's likes among the page's items. */
+  remote?: { version: number; counts: Promise<KeptCounts>; liked: Map<number, Promise<string>> };
+}
+
+interface KeptCounts {
+  version: number;
+  byId: Map<number, NewsCounts>;
+  answers: Map<string, PreparedJson<Paged<NewsRecord>>>;
+}
+/** Viewers whose likes among one kept page's items are kept for one version (PostgreSQL). */
+const LIKES_KEPT = 1024;
+
+/**
+ * News changes as this process knows of them, per database: its own likes and shares right
+ * after their commit, so whoever wrote here reads their change at once, and every other
+ * connection's (other instances, tools) by the database's notice a moment after theirs (see the
+ * news change migration; the cluster bus listens). On PostgreSQL a kept page's counters and
+ * likes are read again when it moves; should a notice be lost, nothing of a kept page outlives
+ * FEED_PAGE_TTL_MS anyway.
+ */
+const newsVersions = new WeakMap<Db, number>();
+
+/** Tells this process's kept feed pages that news counters or likes moved; call after the commit. */
+export function newsCountsMoved(db: Db): void {
+  newsVersions.set(db, (newsVersions.get(db) ?? 0) + 1);
 }
 /** Answers of one kept page kept for one version, one for each set of likes viewers have among its items (mostly none). */
 const ANSWERS_PER_PAGE = 8;
@@ -196,6 +221,11 @@ function answerByVersion(db: Db, viewerId: number | null, shared: SharedFeedPage
     }
     kept = shared.counts = { version, byId, answers: new Map() };
   }
+  return answerFor(shared, kept, liked);
+}
+
+/** The page's answer for viewers who liked `liked` ("id;id;..." or null) of its items, made once per version. */
+function answerFor(shared: SharedFeedPage, kept: KeptCounts, liked: string | null): PreparedJson<Paged<NewsRecord>> {
   const variant = liked ?? '';
   let answer = kept.answers.get(variant);
   if (!answer) {
@@ -207,6 +237,62 @@ function answerByVersion(db: Db, viewerId: number | null, shared: SharedFeedPage
     kept.answers.set(variant, answer);
   }
   return answer;
+}
+
+/**
+ * On PostgreSQL, where every read is a turn to the database: the page's counters are read once
+ * per version of this process's news changes (see newsCountsMoved), each viewer's likes among
+ * the page's items once per version too, and requests that come while a read is out share it.
+ */
+async function answerByLocalVersion(db: Db, viewerId: number | null, shared: SharedFeedPage): Promise<PreparedJson<Paged<NewsRecord>>> {
+  const version = newsVersions.get(db) ?? 0;
+  let remote = shared.remote;
+  if (!remote || remote.version !== version) {
+    const counts = remoteCounts(db, shared.ids).then((byId): KeptCounts => ({ version, byId, answers: new Map() }));
+    const fresh = (remote = shared.remote = { version, counts, liked: new Map() });
+    // a failed read is not kept: the next request tries again
+    counts.catch(() => {
+      if (shared.remote === fresh) shared.remote = undefined;
+    });
+  }
+  const kept = await remote.counts;
+  if (viewerId === null || shared.ids.length === 0) return answerFor(shared, kept, null);
+  const { liked } = remote;
+  let likes = liked.get(viewerId);
+  if (!likes) {
+    const read = remoteLikes(db, viewerId, shared.ids);
+    likes = read;
+    if (liked.size >= LIKES_KEPT) liked.delete(liked.keys().next().value as number);
+    liked.set(viewerId, read);
+    read.catch(() => {
+      if (liked.get(viewerId) === read) liked.delete(viewerId);
+    });
+  }
+  const text = await likes;
+  return answerFor(shared, kept, text === '' ? null : text);
+}
+
+async function remoteCounts(db: Db, ids: readonly number[]): Promise<Map<number, NewsCounts>> {
+  const byId = new Map<number, NewsCounts>();
+  if (ids.length === 0) return byId;
+  const query = () => db.selectFrom('news as n').select(['n.id', 'n.praise_count', 'n.share_count']).where('n.id', 'in', [...ids]);
+  const text = compiledText(db, `newsCountRows:${ids.length}`, () => query().compile(), ids);
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...ids]) as CompiledQuery<NewsCounts & { id: number }>);
+  for (const row of rows) byId.set(row.id, { praise_count: row.praise_count, share_count: row.share_count });
+  return byId;
+}
+
+/** Which of the news the viewer liked, as "id;id;..." in id order ("" for none). */
+async function remoteLikes(db: Db, viewerId: number, ids: readonly number[]): Promise<string> {
+  const parameters = [viewerId, PraiseType.NEWS, ...ids];
+  const query = () =>
+    db.selectFrom('praises as pr').select('pr.target_id').where('pr.user_id', '=', viewerId).where('pr.target_type', '=', PraiseType.NEWS).where('pr.target_id', 'in', [...ids]);
+  const text = compiledText(db, `likedNewsRows:${ids.length}`, () => query().compile(), parameters);
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<{ target_id: number }>);
+  return rows
+    .map((row) => row.target_id)
+    .sort((a, b) => a - b)
+    .join(';');
 }
 
 // One row of text each: SQLite's driver makes every row of an answer into an object, which
@@ -297,6 +383,7 @@ export async function newsFeed(db: Db, viewerId: number | null, labelIds: number
     const found = ids.flatMap((id) => byId.get(id) ?? []);
     return { ids: found.map((row) => row.id), texts: sharedTexts(await newsRecords(db, null, found)), pages };
   });
+  if (dialectOf(db) === 'postgres') return answerByLocalVersion(db, viewerId, shared);
   return answerByVersion(db, viewerId, shared) ?? splicedPage(shared, await freshNewsState(db, viewerId, shared.ids));
 }
 

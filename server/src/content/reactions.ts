@@ -10,6 +10,7 @@ import { findItem, requireShownItem } from './items';
 import { checkAuthor, contentMessages } from './params';
 import { commentForPraise, deleteCollect, hasCollected, insertCollect, insertPraise, insertShare, itemText, newsWithAuthor, replyForPraise } from './reactionQueries';
 import { articleRoute, itemRoute } from './screenLinks';
+import { newsCountsMoved } from './news';
 import { hiddenFrom } from './visibility';
 
 interface PraiseTarget {
@@ -73,7 +74,7 @@ async function praiseTarget(db: Db, viewerId: number, type: number, id: number):
  * answers false. The first one counts, and tells the author.
  */
 export async function praise(db: Db, userId: number, type: number, targetId: number, sentAuthorId: string | number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const liked = await db.transaction().execute(async (trx) => {
     const target = await praiseTarget(trx, userId, type, targetId);
     checkAuthor(sentAuthorId, target.authorId);
     if (!(await insertPraise(trx, userId, type, targetId, now))) return false;
@@ -91,6 +92,8 @@ export async function praise(db: Db, userId: number, type: number, targetId: num
     }
     return true;
   });
+  if (liked && type === PraiseType.NEWS) newsCountsMoved(db);
+  return liked;
 }
 
 /** Collects an article or circle post, or takes it out of the collection; answers the new state. */
@@ -120,6 +123,7 @@ export async function registerShare(db: Db, userId: number | null, type: number,
     }
     await insertShare(trx, userId, type, itemId, now);
   });
+  if (type === ShareType.NEWS) newsCountsMoved(db);
 }
 
 /** The viewer's relation to an item and its author, for the card's "more" menu. */

@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { Db } from '../db';
 import { dialectOf } from '../db/dialect';
 import { announceUserChange, onUserChange, type UserChange } from '../accounts/userChanges';
+import { newsCountsMoved } from '../content/news';
 
 /**
  * What one instance tells the others. Events name rows; a receiver reads what it needs, so a
@@ -81,14 +82,15 @@ function postgresBus(db: Db, databaseUrl: string, log: FastifyBaseLogger): Clust
   let client: pg.Client | null = null;
   let retryMs = RECONNECT_MIN_MS;
   let retryTimer: NodeJS.Timeout | null = null;
-  const channel = (async () => {
-    const schema = (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema ?? 'public';
-    return `pelinor_events_${schema}`.slice(0, 63);
-  })();
+  const schemaName = (async () => (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema ?? 'public')();
+  const channel = schemaName.then((schema) => `pelinor_events_${schema}`.slice(0, 63));
+  // the database's own notices of news changes (see the news change migration), for the feed's kept counters
+  const newsChannel = schemaName.then((schema) => `pelinor_news_${schema}`.slice(0, 63));
 
   async function listen(): Promise<void> {
     if (closed) return;
     const name = await channel;
+    const newsName = await newsChannel;
     const next = new pg.Client({ connectionString: databaseUrl });
     let lost = false;
     const retry = (error?: unknown) => {
@@ -106,6 +108,7 @@ function postgresBus(db: Db, databaseUrl: string, log: FastifyBaseLogger): Clust
     next.on('error', retry);
     next.on('end', () => retry(new Error('connection ended')));
     next.on('notification', (note) => {
+      if (note.channel === newsName) return newsCountsMoved(db);
       if (note.channel !== name || !note.payload) return;
       let parsed: { origin?: unknown; event?: unknown };
       try {
@@ -120,7 +123,10 @@ function postgresBus(db: Db, databaseUrl: string, log: FastifyBaseLogger): Clust
     client = next;
     try {
       await next.connect();
+      await next.query(`LISTEN "${newsName.replace(/"/g, '""')}"`);
       await next.query(`LISTEN "${name.replace(/"/g, '""')}"`);
+      // what changed while no one listened is not told again
+      newsCountsMoved(db);
       retryMs = RECONNECT_MIN_MS;
     } catch (error) {
       retry(error);

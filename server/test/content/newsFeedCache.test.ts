@@ -100,6 +100,10 @@ describe.each(databases)('the news feed kept for a second on %s', (database) => 
     }
   };
 
+  // SQLite sees another connection's commit at the next read; on PostgreSQL the database's
+  // notice of the change reaches the kept page a moment after the commit
+  const soon = <T>(read: () => Promise<T>) => (database === 'sqlite' ? expect(read()).resolves : expect.poll(read, { timeout: 5000, interval: 20 }));
+
   it('shows counts and likes committed by another connection at once, while the page itself is kept', async () => {
     server.clock.advance(FEED_PAGE_TTL_MS);
     const first = ids[0]!;
@@ -111,12 +115,15 @@ describe.each(databases)('the news feed kept for a second on %s', (database) => 
       `update news set praise_count = praise_count + 1, share_count = share_count + 5 where id = ${first}`,
       `insert into praises (user_id, target_type, target_id, created_at) values (${w.alice.userId}, ${PraiseType.NEWS}, ${first}, ${server.clock.now()})`,
     ]);
-    expect(entry(await feed(w.alice), first)).toMatchObject({ praise: 1, praiseCount: seen.praiseCount + 1, shareCount: seen.shareCount + 5 });
+    await soon(async () => entry(await feed(w.alice), first)).toMatchObject({ praise: 1, praiseCount: seen.praiseCount + 1, shareCount: seen.shareCount + 5 });
     expect(entry(await feed(w.carol), first)).toMatchObject({ praiseCount: seen.praiseCount + 1, shareCount: seen.shareCount + 5 });
     expect(entry(await feed(), first)).toMatchObject({ praise: 0, praiseCount: seen.praiseCount + 1 });
 
-    await commitElsewhere([`delete from praises where user_id = ${w.alice.userId} and target_id = ${first}`, `update news set praise_count = praise_count - 1 where id = ${first}`]);
-    expect(entry(await feed(w.alice), first)).toMatchObject({ praise: 0, praiseCount: seen.praiseCount, shareCount: seen.shareCount + 5 });
+    // a like alone, with no counter moved, is told too
+    await commitElsewhere([`delete from praises where user_id = ${w.alice.userId} and target_id = ${first}`]);
+    await soon(async () => entry(await feed(w.alice), first)).toMatchObject({ praise: 0, praiseCount: seen.praiseCount + 1 });
+    await commitElsewhere([`update news set praise_count = praise_count - 1 where id = ${first}`]);
+    await soon(async () => entry(await feed(w.alice), first)).toMatchObject({ praise: 0, praiseCount: seen.praiseCount, shareCount: seen.shareCount + 5 });
   });
 
   it('leaves out an item removed while its page is kept', async () => {
@@ -125,8 +132,7 @@ describe.each(databases)('the news feed kept for a second on %s', (database) => 
     expect(entry(await feed(w.alice), removed)).toBeDefined();
     await server.app.db.deleteFrom('news_labels').where('news_id', '=', removed).execute();
     await server.app.db.deleteFrom('news').where('id', '=', removed).execute();
-    const page = await feed(w.alice);
-    expect(entry(page, removed)).toBeUndefined();
-    expect(page.records.length).toBe(ids.length - 1);
+    await soon(async () => entry(await feed(w.alice), removed)).toBeUndefined();
+    expect((await feed(w.alice)).records.length).toBe(ids.length - 1);
   });
 });

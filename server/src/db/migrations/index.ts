@@ -13,6 +13,7 @@ import * as console from './2026122510_console';
 import * as moderation from './2026122520_moderation';
 import * as commentPageCover from './2026122530_comment_page_cover';
 import * as imSenderIndex from './2026122545_im_sender_index';
+import * as newsChangeNotices from './2026122555_news_change_notices';
 
 /**
  * Every migration, by name; names sort in the order they run. A new domain adds its
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '2026122520_moderation': moderation,
   '2026122530_comment_page_cover': commentPageCover,
   '2026122545_im_sender_index': imSenderIndex,
+  '2026122555_news_change_notices': newsChangeNotices,
 };
