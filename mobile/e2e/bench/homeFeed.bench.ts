@@ -1,12 +1,16 @@
 /**
  * Benchmark (not a test): the home feed scrolled by script to 2,000 news records in Chromium with 4x CPU
  * slowdown. Reports the DOM nodes in the list at 40 and at 2,000 records, and for each appended page the
- * longest task (long tasks are those over 50 ms; 0 means none); the last ten appends are traced, which
- * gives their longest task also below 50 ms. The feed's pages are answered in the browser with generated records, so
- * the figures are the app's own; the rest of the app talks to the real server.
+ * longest task (long tasks are those over 50 ms; 0 means none); every append is traced, which gives its
+ * longest task also below 50 ms and what that task's time went to. The feed's pages are answered in the
+ * browser with generated records, so the figures are the app's own; the rest of the app talks to the real server.
  *
- *   npm run bench -w mobile
+ *   npm run bench -w mobile -- feed
+ *   FEED_TRACED_APPENDS=10 npm run bench -w mobile -- feed      # trace only the last ten appends
+ *   FEED_TRACE_DIR=/tmp/feed npm run bench -w mobile -- feed    # also write the worst appends' traces (DevTools opens them)
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../harness/browser';
 import type { Stack } from '../harness/stack';
@@ -55,7 +59,12 @@ interface AppendFigures {
   tracedParts?: Record<string, number>;
 }
 
-const TRACED_APPENDS = 10;
+/** How many of the last appends are traced (all by default); tracing adds a little to each task it sees. */
+const TRACED_APPENDS = Number(process.env.FEED_TRACED_APPENDS) || PAGES;
+/** Where the worst traced appends' whole traces are written, when set. */
+const TRACE_DIR = process.env.FEED_TRACE_DIR;
+/** How many of the worst traced appends are split into parts in the output (and written out). */
+const WORST_SHOWN = 6;
 
 interface TraceEvent {
   name: string;
@@ -69,6 +78,8 @@ interface TraceEvent {
 
 interface TracedTask {
   ms: number;
+  /** The whole trace, kept only when it is to be written out. */
+  events?: TraceEvent[];
   /** The task's time by what ran, in ms, larger parts first: script by its entry, style, layout, paint, observers. */
   parts: Record<string, number>;
 }
@@ -167,8 +178,24 @@ async function longestTracedTask(cdp: CDPSession, act: () => Promise<void>): Pro
   const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
   const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'RunTask');
   const longest = tasks.reduce<TraceEvent | undefined>((most, e) => ((e.dur ?? 0) > (most?.dur ?? -1) ? e : most), undefined);
-  if (!longest) return { ms: 0, parts: {} };
-  return { ms: Math.round((longest.dur ?? 0) / 1000), parts: taskParts(longest, onMain) };
+  const kept = TRACE_DIR ? { events } : {};
+  if (!longest) return { ms: 0, parts: {}, ...kept };
+  return { ms: Math.round((longest.dur ?? 0) / 1000), parts: taskParts(longest, onMain), ...kept };
+}
+
+type WorstTraces = Array<{ pageNum: number; ms: number; events: TraceEvent[] }>;
+
+/** Keeps the traces of the worst appends only: a whole trace is megabytes. */
+function keepWorstTrace(worst: WorstTraces, pageNum: number, traced: TracedTask) {
+  worst.push({ pageNum, ms: traced.ms, events: traced.events! });
+  worst.sort((a, b) => b.ms - a.ms);
+  worst.length = Math.min(worst.length, WORST_SHOWN);
+}
+
+/** The value below which the given share of the values fall (nearest rank). */
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))]!;
 }
 
 /**
@@ -217,6 +244,7 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
 
     hold = true;
     const appends: AppendFigures[] = [];
+    const worstTraces: WorstTraces = [];
     const started = Date.now();
     while (answered < PAGES && Date.now() < deadline) {
       const asked = held as { pageNum: number; release: () => void } | null;
@@ -238,15 +266,27 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
         const tasks = (window as unknown as { benchTasks: Array<[number, number]> }).benchTasks.filter(([at]) => at >= since).map(([, d]) => d);
         return tasks.length ? Math.max(...tasks) : 0;
       }, from);
-      appends.push({ pageNum: asked.pageNum, longestTaskMs: Math.round(longest), ...(traced === undefined ? {} : { tracedLongestTaskMs: traced.ms, tracedParts: traced.parts }) });
+      appends.push({
+        pageNum: asked.pageNum,
+        longestTaskMs: Math.round(longest),
+        ...(traced === undefined ? {} : { tracedLongestTaskMs: traced.ms, tracedParts: traced.parts }),
+      });
+      if (traced?.events) keepWorstTrace(worstTraces, asked.pageNum, traced);
     }
     hold = false;
     const seconds = (Date.now() - started) / 1000;
     const at2000 = await listNodes(page);
     const drawn = await page.locator('.news').count();
     const tasks = appends.map((a) => a.longestTaskMs);
-    const traced = appends.filter((a) => a.tracedLongestTaskMs !== undefined).map((a) => a.tracedLongestTaskMs!);
-    const atEnd = Math.max(...traced);
+    const tracedAppends = appends.filter((a) => a.tracedLongestTaskMs !== undefined);
+    const traced = tracedAppends.map((a) => a.tracedLongestTaskMs!);
+    const lastTen = traced.slice(-10);
+    const atEnd = Math.max(...lastTen);
+    const worst = [...tracedAppends].sort((a, b) => b.tracedLongestTaskMs! - a.tracedLongestTaskMs!).slice(0, WORST_SHOWN);
+    if (TRACE_DIR) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      for (const { pageNum, events } of worstTraces) writeFileSync(path.join(TRACE_DIR, `append-page-${pageNum}.json`), JSON.stringify({ traceEvents: events }));
+    }
 
     console.log(
       JSON.stringify(
@@ -254,8 +294,8 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
           benchmark: 'home feed scrolled to 2,000 records, each appended page measured on its own',
           cpuSlowdown: 4,
           loadAverage: { before: loadBefore, after: loadAverage() },
-          // the worst of the traced appends, the last ones before 2,000 records
-          budgets: { longestAppendTaskAt2000: againstBudget(atEnd, 50, 'ms') },
+          // the worst traced append, on the way to 2,000 records
+          budgets: { longestAppendTaskAt2000: againstBudget(Math.max(...traced), 50, 'ms') },
           recordsLoaded: answered * PAGE_SIZE,
           recordsInDomAt40: drawnAt40,
           recordsInDomAt2000: drawn,
@@ -265,9 +305,16 @@ export async function benchHomeFeed(stack: Stack): Promise<void> {
           appendsMeasured: appends.length,
           appendsWithTaskOver50ms: tasks.filter((t) => t > 50).length,
           appendLongestTaskMs: { median: median(tasks), worst: Math.max(...tasks) },
-          tracedAppendsLongestTaskMs: { median: median(traced), worst: atEnd, each: traced },
-          // where the time of each traced append's longest task went
-          tracedLongestTaskParts: appends.filter((a) => a.tracedParts).map((a) => ({ ms: a.tracedLongestTaskMs, ...a.tracedParts })),
+          tracedAppendsLongestTaskMs: {
+            count: traced.length,
+            median: median(traced),
+            p95: percentile(traced, 0.95),
+            worst: Math.max(...traced),
+            over50ms: traced.filter((t) => t > 50).length,
+            lastTen: { median: median(lastTen), worst: atEnd, each: lastTen },
+          },
+          // where the time of the worst traced appends' longest tasks went
+          worstTracedAppendParts: worst.map((a) => ({ page: a.pageNum, ms: a.tracedLongestTaskMs, ...a.tracedParts })),
           secondsToScrollThrough: Number(seconds.toFixed(1)),
         },
         null,
