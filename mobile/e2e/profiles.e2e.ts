@@ -53,7 +53,7 @@ describe('profiles, follows, collections and likes on the seeded server', () => 
     await own.locator('.profile-card__tab', { hasText: '资料' }).click();
     await own.locator('.profile-info').waitFor();
     expect(await own.locator('.van-empty').count()).toBe(0);
-    expect(await own.locator('.van-list__finished-text').count()).toBe(0);
+    expect(await own.locator('.paged-list__finished').count()).toBe(0);
     await page.screenshot({ path: screenshotPath('profiles-own.png') });
   });
 

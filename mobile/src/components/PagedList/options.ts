@@ -20,6 +20,7 @@ export const EMPTY_ICON = '/static/image/no-message.png';
 export const EMPTY_TIP = '暂无相关数据~';
 export const END_TEXT = '没有更多了';
 export const RETRY_TEXT = '加载失败，点击重试';
+export const LOADING_TEXT = '加载中...';
 
 export function downOptionOf(option: DownOption | undefined): Required<DownOption> {
   return { use: option?.use ?? true, auto: option?.auto ?? false };

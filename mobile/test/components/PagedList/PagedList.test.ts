@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { List, PullRefresh } from 'vant';
+import { PullRefresh } from 'vant';
 import { Virtualizer, WindowVirtualizer } from 'virtua/vue';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import {
@@ -8,11 +8,13 @@ import {
   EMPTY_ICON,
   EMPTY_TIP,
   END_TEXT,
+  LOADING_TEXT,
   PagedList,
   RETRY_TEXT,
   type PagedListHandle,
   type PageRequest,
 } from '@/components/PagedList';
+import { reportAll, setInView } from '../../support/intersection';
 
 interface Row {
   id: number;
@@ -46,6 +48,14 @@ function screen(props: Record<string, unknown> = {}, answer?: (page: PageRequest
 }
 
 const noop = () => {};
+/** Lets the answers in hand and the observers' first reports (a task later) go through. */
+const settle = async () => {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
+};
+/** Whether the list's end is in reach of the view from now on. */
+const endInReach = (shown: boolean) => setInView((el) => !el.classList.contains('paged-list__end') || shown);
 
 const rows = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, text: `第${from + i}条` }));
@@ -55,32 +65,63 @@ afterEach(() => {
 });
 
 describe('PagedList', () => {
-  it('asks for page 1 on set-up, then each next page once as the list nears its end, and shows the end state', async () => {
+  it('asks for page 1 on set-up, then each next page once as the list\'s end comes into reach, and shows the end state', async () => {
     const pending: (() => void)[] = [];
+    endInReach(false);
     const s = screen({}, (page) =>
       new Promise((resolve) =>
         pending.push(() => resolve({ records: rows((page.num - 1) * 20, page.num < 3 ? 20 : 4), pages: 3 })),
       ),
     );
-    const vanList = s.wrapper.findComponent(List);
-    for (let page = 1; page <= 3; page++) {
-      // the list measures itself for the next page once the rows it was given are drawn
-      await vi.waitFor(() => expect(s.nums()).toEqual(Array.from({ length: page }, (_, i) => i + 1)));
-      // Vant's list can fire its load event again while a page is on its way
-      vanList.vm.$emit('load');
-      vanList.vm.$emit('load');
-      await flushPromises();
-      expect(s.asked).toHaveLength(page);
-      pending.shift()!();
-    }
-    await flushPromises();
+    await settle();
+    expect(s.nums()).toEqual([1]);
+    expect(s.wrapper.find('.paged-list__loading').text()).toBe(LOADING_TEXT);
+    pending.shift()!();
+    await settle();
+    // page 1 pushed the end out of reach: nothing more until the reader nears it
+    expect(s.nums()).toEqual([1]);
+    expect(s.wrapper.find('.paged-list__loading').exists()).toBe(false);
+    expect(s.wrapper.find('[role="group"]').attributes('aria-busy')).toBe('false');
+
+    endInReach(true);
+    reportAll();
+    reportAll();
+    await settle();
+    expect(s.nums()).toEqual([1, 2]);
+    expect(s.wrapper.find('[role="group"]').attributes('aria-busy')).toBe('true');
+    // a report while that page is on its way asks for nothing
+    reportAll();
+    await settle();
+    expect(s.nums()).toEqual([1, 2]);
+
+    // a page that leaves the end in reach is followed by the next without a scroll
+    pending.shift()!();
+    await vi.waitFor(() => expect(s.nums()).toEqual([1, 2, 3]));
+    pending.shift()!();
+    await settle();
     expect(s.asked).toEqual([1, 2, 3].map((num) => ({ num, size: DEFAULT_PAGE_SIZE })));
     expect(s.wrapper.findAll('.row')).toHaveLength(44);
     expect(s.wrapper.text()).toContain(END_TEXT);
     expect(s.wrapper.text()).not.toContain(EMPTY_TIP);
-    vanList.vm.$emit('load');
-    await flushPromises();
+    reportAll();
+    await settle();
     expect(s.asked).toHaveLength(3);
+  });
+
+  it('a report of the end taken before a page came in does not ask for the next one', async () => {
+    const pending: (() => void)[] = [];
+    const s = screen({}, (page) => new Promise((resolve) => pending.push(() => resolve({ records: rows((page.num - 1) * 20, 20), pages: 5 }))));
+    await settle();
+    pending.shift()!();
+    await vi.waitFor(() => expect(s.nums()).toEqual([1, 2]));
+    const before = performance.now();
+    pending.shift()!();
+    await flushPromises();
+    // page 2 pushes the end away; the report from before it, delivered late, still says in reach
+    reportAll(before - 1);
+    endInReach(false);
+    await settle();
+    expect(s.nums()).toEqual([1, 2]);
   });
 
   it('shows the empty state on an empty page 1, without an end footer, and removeEmptyState hides it', async () => {
@@ -126,16 +167,27 @@ describe('PagedList', () => {
 
   it('with auto off asks for nothing until restartPaging, which asks for page 1', async () => {
     const s = screen({ upOption: { auto: false } }, async () => ({ records: rows(0, 20), pages: 1 }));
-    await flushPromises();
-    s.wrapper.findComponent(List).vm.$emit('load');
-    await flushPromises();
+    await settle();
+    reportAll();
+    await settle();
     expect(s.asked).toEqual([]);
     s.list().restartPaging();
     await flushPromises();
     expect(s.nums()).toEqual([1]);
+    // with paging off the end in reach asks for nothing either
+    const off = screen({ upOption: { use: false } }, async () => ({ records: rows(0, 20), pages: 3 }));
+    await settle();
+    reportAll();
+    await settle();
+    expect(off.asked).toEqual([]);
+    expect(off.wrapper.find('.paged-list__loading').exists()).toBe(false);
   });
 
-  it('a failed page shows the retry text, and a tap on it asks for the same page again', async () => {
+  it.each([
+    ['a tap', 'click'],
+    ['Enter', 'keydown.enter'],
+    ['Space', 'keydown.space'],
+  ] as const)('a failed page shows the retry text, and %s on it asks for the same page again', async (_, event) => {
     let offline = true;
     const s = screen({}, async (page) => {
       if (offline && page.num === 2) throw new Error('network');
@@ -143,9 +195,10 @@ describe('PagedList', () => {
     });
     await vi.waitFor(() => expect(s.wrapper.text()).toContain(RETRY_TEXT));
     expect(s.list().state).toBe('error');
+    expect(s.wrapper.find('.paged-list__error').attributes()).toMatchObject({ role: 'button', tabindex: '0' });
     offline = false;
-    await s.wrapper.find('.van-list__error-text').trigger('click');
-    await flushPromises();
+    await s.wrapper.find('.paged-list__error').trigger(event);
+    await settle();
     expect(s.nums()).toEqual([1, 2, 2]);
     expect(s.wrapper.text()).not.toContain(RETRY_TEXT);
     expect(s.wrapper.findAll('.row')).toHaveLength(40);

@@ -9,6 +9,7 @@ import Search from '@/pages/search/search.vue';
 import { byText, mountScreen } from '../../support/screen';
 import { api, ok, resetApi, type AnswerOf } from '../../support/api';
 import { spyHelp, type HelpSpy } from '../../support/help';
+import { reportAll } from '../../support/intersection';
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), navigateBack: vi.fn() }));
 vi.mock('@/api', () => import('../../support/apiModule'));
@@ -176,7 +177,8 @@ describe('search: results', () => {
   it('asks the combined search once per search, not again for later pages', async () => {
     await open();
     await searchFor('茅台');
-    wrapper.findComponent({ name: 'VanList' }).vm.$emit('load');
+    // the list's end in reach again asks for the next page, never the combined search
+    reportAll();
     await flushPromises();
     expect(api.searchComplex).toHaveBeenCalledTimes(1);
   });

@@ -51,7 +51,7 @@ describe('own profile', () => {
     await tab('资料');
     expect(wrapper.find('.van-empty').exists()).toBe(false);
     expect(wrapper.text()).not.toContain('没有更多了');
-    expect(wrapper.find('.van-list__loading').exists()).toBe(false);
+    expect(wrapper.find('.paged-list__loading').exists()).toBe(false);
     expect(wrapper.find('.profile-info').exists()).toBe(true);
   });
 
