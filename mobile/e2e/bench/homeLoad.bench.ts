@@ -20,6 +20,8 @@ const QUIET_MS = 1500;
 
 interface Marks {
   firstNews: number | null;
+  /** The app's own first rows, which replace a first paint drawn before the app had mounted. */
+  appNews: number | null;
   lcp: number;
   cls: number;
   longestTask: number;
@@ -35,6 +37,7 @@ interface Resource {
 
 interface Load {
   firstNewsMs: number;
+  appNewsMs: number;
   lcpMs: number;
   cls: number;
   longestTaskMs: number;
@@ -54,7 +57,7 @@ interface Load {
 
 // Installed before any of the app's scripts: the first news record's paint, LCP, CLS and long tasks.
 function observeLoad() {
-  const marks: Marks = { firstNews: null, lcp: 0, cls: 0, longestTask: 0, longestTaskBeforeNews: 0 };
+  const marks: Marks = { firstNews: null, appNews: null, lcp: 0, cls: 0, longestTask: 0, longestTaskBeforeNews: 0 };
   (window as unknown as { benchMarks: Marks }).benchMarks = marks;
   new PerformanceObserver((list) => list.getEntries().forEach((entry) => (marks.lcp = entry.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) =>
@@ -71,16 +74,28 @@ function observeLoad() {
   ).observe({ type: 'longtask', buffered: true });
   let shown: () => void;
   (window as unknown as { benchFirstNews: Promise<void> }).benchFirstNews = new Promise<void>((resolve) => (shown = resolve));
+  let appShown: () => void;
+  (window as unknown as { benchAppNews: Promise<void> }).benchAppNews = new Promise<void>((resolve) => (appShown = resolve));
+  // the first paint draws the same rows in the same place before the app has mounted (in a tree of its own)
+  let drawn = false;
   const seen = new MutationObserver(() => {
-    if (!document.querySelector('.news')) return;
-    seen.disconnect();
-    // the frame that shows it
-    requestAnimationFrame(() => {
-      marks.firstNews = performance.now();
-      shown();
-    });
+    if (!drawn && document.querySelector('.news, #first-paint[data-shows="news"]')) {
+      drawn = true;
+      // the frame that shows it
+      requestAnimationFrame(() => {
+        marks.firstNews = performance.now();
+        shown();
+      });
+    }
+    if (marks.appNews === null && document.querySelector('#app .news')) {
+      seen.disconnect();
+      requestAnimationFrame(() => {
+        marks.appNews = performance.now();
+        appShown();
+      });
+    }
   });
-  seen.observe(document, { childList: true, subtree: true });
+  seen.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-shows'] });
 }
 
 /** Counts how each request of a load was served, from the protocol's own events. */
@@ -131,6 +146,7 @@ async function measure(page: Page, requests: ReturnType<typeof watchRequests>, o
   // awaited in the page itself: a polling wait would compile the driver's own helper script on the page's
   // main thread in the middle of the load it measures
   await page.evaluate(() => (window as unknown as { benchFirstNews: Promise<void> }).benchFirstNews);
+  await page.evaluate(() => (window as unknown as { benchAppNews: Promise<void> }).benchAppNews);
   const deadline = Date.now() + 30_000;
   while (!requests.quiet() && Date.now() < deadline) await page.waitForTimeout(100);
   const { marks, resources } = await page.evaluate(() => ({
@@ -152,6 +168,7 @@ async function measure(page: Page, requests: ReturnType<typeof watchRequests>, o
   const api = resources.filter((r: Resource) => new URL(r.name).pathname.startsWith('/v1/'));
   return {
     firstNewsMs: firstNews,
+    appNewsMs: marks.appNews ?? -1,
     lcpMs: marks.lcp,
     cls: marks.cls,
     longestTaskMs: marks.longestTask,

@@ -36,6 +36,11 @@ export function createPrefetch(deps: PrefetchDeps) {
       answer.catch(() => undefined);
       sent.push({ key: keyOf(deps, method, path, params), at: deps.now(), answer });
     },
+    /** The raw answer to exactly this request, left for the request layer to take; undefined when none was sent. */
+    peek(method: HttpMethod, path: string, params: RequestParams): Promise<TextAnswer> | undefined {
+      const key = keyOf(deps, method, path, params);
+      return sent.find((entry) => entry.key === key)?.answer;
+    },
     /** The raw answer to exactly this request (once), or undefined: then the caller sends it itself. */
     take(method: HttpMethod, path: string, params: RequestParams): Promise<TextAnswer> | undefined {
       if (!sent.length) return undefined;

@@ -7,7 +7,9 @@ import { navigateBack } from './navigator';
 import { clearCachedAnswers } from './offline';
 import { getStorage } from './storage';
 
-export const SIGNED_OUT_HEAD_URL = '/static/image/index-header.png';
+import { SIGNED_OUT_HEAD_URL } from './userLook';
+
+export { SIGNED_OUT_HEAD_URL };
 export const NO_INTRODUCTION = '暂无';
 
 /** The signed-in user's record; empty until the first answer, so `isLogin` is absent (signed out). */

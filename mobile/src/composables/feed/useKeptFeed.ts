@@ -3,6 +3,7 @@ import { onHide, onPageScroll } from '@/app/lifecycle';
 import { getStorage } from '@/app/storage';
 import type { PagedListHandle, RowAnchor } from '@/components/PagedList';
 import { whenIdle } from '@/components/PagedList/afterPaint';
+import { keptFeedKey } from './keptFeedKey';
 
 /** A feed left this long ago starts at its top again. */
 export const KEPT_FOR_MS = 30 * 60 * 1000;
@@ -37,7 +38,7 @@ export interface KeptFeedOptions<T> {
   onResumed?: () => void;
 }
 
-const storageKey = (name: string) => `feed:${getStorage('userId') || '-1'}:${name}`;
+const storageKey = (name: string) => keptFeedKey(getStorage('userId'), name);
 
 function load<T>(name: string, feed: string | null, now: number): KeptFeed<T> | null {
   if (feed === null) return null;
