@@ -1,9 +1,11 @@
+import { monitorEventLoopDelay, performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
 import { loadConfig } from '../src/config';
 import { buildServer } from '../src/app';
 import { seedDatabase } from '../src/seed';
 import { createSession } from '../src/accounts/sessions';
 import type { Db } from '../src/db';
+import { commitsSoFar } from '../src/db/atomicSteps';
 
 // The child process that serves a crowd benchmark (the load generator in the parent never shares
 // an event loop with the server): the real server at the shipped log level (its output goes to
@@ -20,6 +22,17 @@ export interface CrowdRequest {
   conversationsPerUser: number;
   /** Environment on top of the defaults (limits lifted for a throughput run). */
   env: Record<string, string>;
+}
+
+/** How the serving process fared over a measured window: its own figures, not the load generator's. */
+export interface CrowdFigures {
+  /** Share of the window the event loop was busy (0..1). */
+  loopBusy: number;
+  /** How late timers ran on the event loop, in ms. */
+  loopDelayP99: number;
+  loopDelayMax: number;
+  /** COMMITs of the SQLite worker in the window; null for the echo server or PostgreSQL. */
+  commits: number | null;
 }
 
 export interface CrowdAccount {
@@ -83,6 +96,35 @@ async function createConversations(db: Db, accounts: CrowdAccount[], perUser: nu
   }
 }
 
+let served: Db | null = null;
+
+/**
+ * Watches the event loop (and the SQLite worker's commits) from `from` to `to` (epoch ms), so
+ * that a figure seen by the clients can be told apart: a busy or late loop here, or the database.
+ */
+function watch(from: number, to: number): Promise<CrowdFigures> {
+  return new Promise((resolve) => {
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    let busyAtStart: EventLoopUtilization;
+    let commitsAtStart: number | null = null;
+    setTimeout(() => {
+      delay.enable();
+      busyAtStart = performance.eventLoopUtilization();
+      commitsAtStart = served && commitsSoFar(served);
+      setTimeout(() => {
+        delay.disable();
+        const commits = served && commitsSoFar(served);
+        resolve({
+          loopBusy: performance.eventLoopUtilization(busyAtStart).utilization,
+          loopDelayP99: delay.percentile(99) / 1e6,
+          loopDelayMax: delay.max / 1e6,
+          commits: commits === null || commitsAtStart === null ? null : commits - commitsAtStart,
+        });
+      }, to - Date.now());
+    }, from - Date.now());
+  });
+}
+
 async function serve(request: CrowdRequest): Promise<CrowdAnswer> {
   if (request.kind === 'echo') {
     const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -93,6 +135,7 @@ async function serve(request: CrowdRequest): Promise<CrowdAnswer> {
   }
   const config = loadConfig({ DATA_DIR: request.dataDir, DATABASE_URL: request.databaseUrl, APP_DIR: `${request.dataDir}/no-app`, ...request.env });
   const app = await buildServer(config);
+  served = app.db;
   if (request.seed) await seedDatabase(app.db, config);
   const now = config.now();
   const accounts = await createAccounts(app.db, request.users, now, config.sessionTtlDays);
@@ -108,6 +151,9 @@ process.once('message', (request: CrowdRequest) => {
     (answer) => process.send?.({ kind: 'ready', answer }),
     (error: Error) => process.send?.({ kind: 'error', error: error.stack }),
   );
+});
+process.on('message', (message: { op?: string; from?: number; to?: number }) => {
+  if (message.op === 'watch') void watch(message.from!, message.to!).then((figures) => process.send?.({ kind: 'figures', figures }));
 });
 // a profile (BENCH_PROFILE_DIR) is written on a normal exit only
 process.once('SIGTERM', () => process.exit(0));

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAverage, percentile, startCrowdServer } from './crowd';
-import type { CrowdAnswer } from './crowdServer';
+import type { CrowdAnswer, CrowdFigures } from './crowdServer';
 import type { ClientsRequest, ClientsResult } from './messagingClients';
 
 // npm run bench:messaging -w server: 1,000 connected clients, each sending one chat message at a
@@ -26,6 +26,8 @@ interface Figures {
   errors: number;
   p50: number;
   p99: number;
+  /** The serving process over the same window. */
+  server: CrowdFigures;
 }
 
 function next<T>(child: ChildProcess, kind: string): Promise<T> {
@@ -41,7 +43,8 @@ function next<T>(child: ChildProcess, kind: string): Promise<T> {
 }
 
 /** With `perSecond`, the clients together offer that many messages a second; without, each sends as fast as it is answered. */
-async function measure(name: string, target: ClientsRequest['target'], answer: CrowdAnswer, perSecond?: number): Promise<Figures> {
+async function measure(name: string, target: ClientsRequest['target'], served: { child: ChildProcess; answer: CrowdAnswer }, perSecond?: number): Promise<Figures> {
+  const { answer } = served;
   const crowd = Array.from({ length: processes }, () => fork(path.join(here, 'messagingClients.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
   try {
     const accounts = target === 'echo' ? Array.from({ length: clients }, (_, i) => ({ userId: i + 1, token: '' })) : answer.accounts;
@@ -55,6 +58,8 @@ async function measure(name: string, target: ClientsRequest['target'], answer: C
     );
     const windowStart = Date.now() + WARM_UP_MS;
     const windowEnd = windowStart + seconds * 1000;
+    const watched = next<{ figures: CrowdFigures }>(served.child, 'figures');
+    served.child.send({ op: 'watch', from: windowStart, to: windowEnd });
     const results = await Promise.all(
       crowd.map((child) => {
         child.send({ kind: 'run', windowStart, windowEnd, ...(perSecond ? { perClientPerSecond: perSecond / clients } : {}) });
@@ -63,7 +68,8 @@ async function measure(name: string, target: ClientsRequest['target'], answer: C
     );
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const replies = results.reduce((sum, r) => sum + r.replies, 0);
-    return { name, perSecond: replies / seconds, errors: results.reduce((sum, r) => sum + r.errors, 0), p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+    const { figures } = await watched;
+    return { name, perSecond: replies / seconds, errors: results.reduce((sum, r) => sum + r.errors, 0), p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), server: figures };
   } finally {
     for (const child of crowd) child.kill();
   }
@@ -82,19 +88,24 @@ async function main(): Promise<void> {
     env: { IM_MESSAGES_PER_MINUTE: '100000000', IM_REQUESTS_PER_10S: '100000000' },
   });
   try {
-    const bare = await measure('bare ws echo, as fast as answered', 'echo', echo.answer);
-    const chat = await measure('chat send, as fast as answered', 'server', server.answer);
+    const bare = await measure('bare ws echo, as fast as answered', 'echo', echo);
+    const chat = await measure('chat send, as fast as answered', 'server', server);
     // latency where the chat is not saturated (half of what it carried), then at the goal's rate: a
     // quarter of what the echo server carried; both offered on a fixed schedule, the lighter first so
     // that no backlog of the heavier one is left in it
     const half = chat.perSecond / 2;
-    const chatAtHalf = await measure(`chat send, ${half.toFixed(0)}/s offered`, 'server', server.answer, half);
+    const chatAtHalf = await measure(`chat send, ${half.toFixed(0)}/s offered`, 'server', server, half);
     const goal = bare.perSecond / 4;
-    const chatAtGoal = await measure(`chat send, ${goal.toFixed(0)}/s offered`, 'server', server.answer, goal);
+    const chatAtGoal = await measure(`chat send, ${goal.toFixed(0)}/s offered`, 'server', server, goal);
     console.log(`\n${clients} connected clients over ${processes} processes, ${seconds} s each after ${WARM_UP_MS / 1000} s of warm-up, loopback; ${loadAverage()}`);
     console.log('"as fast as answered": one message in flight per client; "offered": sent on schedule, timed from when due');
-    console.log(['', 'messages/s', 'errors', 'p50 ms', 'p99 ms'].join('\t'));
-    for (const f of [bare, chat, chatAtHalf, chatAtGoal]) console.log([f.name, f.perSecond.toFixed(0), f.errors, f.p50.toFixed(1), f.p99.toFixed(1)].join('\t'));
+    console.log('server loop busy, loop delay p99: the serving process\'s event loop over the window; messages/commit: how many sends shared each COMMIT');
+    console.log(['', 'messages/s', 'errors', 'p50 ms', 'p99 ms', 'loop busy', 'loop delay p99 ms', 'messages/commit'].join('\t'));
+    for (const f of [bare, chat, chatAtHalf, chatAtGoal]) {
+      const { loopBusy, loopDelayP99, commits } = f.server;
+      const perCommit = commits ? (f.perSecond * seconds) / commits : NaN;
+      console.log([f.name, f.perSecond.toFixed(0), f.errors, f.p50.toFixed(1), f.p99.toFixed(1), `${(loopBusy * 100).toFixed(0)}%`, loopDelayP99.toFixed(1), Number.isNaN(perCommit) ? '-' : perCommit.toFixed(0)].join('\t'));
+    }
     const ratio = chat.perSecond / bare.perSecond;
     console.log(`\nchat / echo: ${(ratio * 100).toFixed(1)}% (target at least 25%): ${ratio >= 0.25 ? 'met' : 'MISSED'}`);
     console.log(`chat p99 at a quarter of the echo's rate: ${chatAtGoal.p99.toFixed(1)} ms (target at most 50 ms): ${chatAtGoal.p99 <= 50 && chatAtGoal.perSecond >= goal * 0.95 ? 'met' : 'MISSED'}`);

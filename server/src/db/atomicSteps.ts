@@ -33,6 +33,11 @@ export function useWorkerUnits(db: Db, driver: WorkerSqliteDriver): void {
   workerDrivers.set(db, driver);
 }
 
+/** COMMITs this database's SQLite worker has made so far (writes share them), or null on other databases. */
+export function commitsSoFar(db: Db): number | null {
+  return workerDrivers.get(db)?.commits ?? null;
+}
+
 /** A small read by key answered without a turn of the event loop where the database allows (SQLite's reader on this thread), else null. */
 export function readNow<R>(db: Db, sql: string, parameters: readonly unknown[]): R[] | null {
   return workerDrivers.get(db)?.readNow<R>(sql, parameters) ?? null;
