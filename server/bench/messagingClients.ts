@@ -22,6 +22,23 @@ export interface ClientsResult {
   replies: number;
   errors: number;
   latencies: number[];
+  /** CPU this process used over the window, as a share of one core: near 1 means the clients, not the server, set the pace. */
+  cpu: number;
+}
+
+/** Starts watching this process's CPU when the window opens; the function returned tells its share of one core since then. */
+function cpuOver(windowStart: number): () => number {
+  let start: NodeJS.CpuUsage | null = null;
+  let startedAt = 0;
+  setTimeout(() => {
+    start = process.cpuUsage();
+    startedAt = performance.now();
+  }, Math.max(0, windowStart - Date.now()));
+  return () => {
+    if (!start) return NaN;
+    const used = process.cpuUsage(start);
+    return (used.user + used.system) / 1000 / (performance.now() - startedAt);
+  };
 }
 
 const TEXT = '今天大盘放量上涨，券商板块领涨，你怎么看？';
@@ -57,7 +74,8 @@ async function main(request: ClientsRequest): Promise<Crowd> {
   return {
     /** Closed loop: each client sends its next message when the last one is answered. */
     async saturate(windowStart, windowEnd) {
-      const result: ClientsResult = { replies: 0, errors: 0, latencies: [] };
+      const cpu = cpuOver(windowStart);
+      const result: ClientsResult = { replies: 0, errors: 0, latencies: [], cpu: NaN };
       await Promise.all(
         sockets.map(
           (socket, k) =>
@@ -94,12 +112,14 @@ async function main(request: ClientsRequest): Promise<Crowd> {
             }),
         ),
       );
+      result.cpu = cpu();
       return result;
     },
 
     /** Open loop: each client sends on a fixed schedule, answered or not; a reply is timed from when its message was due. */
     async offer(windowStart, windowEnd, perClientPerSecond) {
-      const result: ClientsResult = { replies: 0, errors: 0, latencies: [] };
+      const cpu = cpuOver(windowStart);
+      const result: ClientsResult = { replies: 0, errors: 0, latencies: [], cpu: NaN };
       const interval = 1000 / perClientPerSecond;
       const origin = performance.now() - Date.now();
       await Promise.all(
@@ -146,6 +166,7 @@ async function main(request: ClientsRequest): Promise<Crowd> {
             }),
         ),
       );
+      result.cpu = cpu();
       return result;
     },
   };
