@@ -2,7 +2,12 @@ import http from 'node:http';
 import { endpointPath, endpoints, type FormEndpointName } from '@pelinor/contract/endpoints';
 import { CommentType, ItemKind, PraiseType } from '@pelinor/contract/codes';
 import { signParams, type ParamValue } from '@pelinor/contract/signing';
-import { freshDatabase, type DatabaseKind } from '../test/helpers/databases';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { schemaUrl } from './dataset';
 import { loadAverage, percentile, startCrowdServer } from './crowd';
 import type { CrowdAccount, CrowdAnswer } from './crowdServer';
 
@@ -10,7 +15,8 @@ import type { CrowdAccount, CrowdAnswer } from './crowdServer';
 // request at a time, mixing reads and writes for 60 s against the shipped server on SQLite (and on
 // PostgreSQL when TEST_DATABASE_URL is set). Every client starts at once. Not a test: it prints
 // errors, time-outs and latencies.
-//   BENCH_LOAD_CLIENTS (default 200), BENCH_LOAD_SECONDS (default 60), BENCH_LOAD_TIMEOUT_MS (default 10000)
+//   BENCH_LOAD_CLIENTS (default 200), BENCH_LOAD_SECONDS (default 60), BENCH_LOAD_TIMEOUT_MS (default 10000),
+//   BENCH_DATABASES ("sqlite", "postgres" or both, comma-separated; default both)
 
 const clients = Number(process.env.BENCH_LOAD_CLIENTS ?? 200);
 const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
@@ -121,6 +127,28 @@ function summary(label: string, samples: Sample[]): string {
   ].join('\t');
 }
 
+type DatabaseKind = 'sqlite' | 'postgres';
+
+/** An empty database for one run: a SQLite file in a temp folder, or a new schema of the PostgreSQL, both gone afterwards. */
+async function freshDatabase(kind: DatabaseKind): Promise<{ dataDir: string; databaseUrl: string; drop(): Promise<void> }> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'pelinor-load-bench-'));
+  const removeDir = () => fs.rm(dataDir, { recursive: true, force: true });
+  if (kind === 'sqlite') return { dataDir, databaseUrl: path.join(dataDir, 'load.sqlite'), drop: removeDir };
+  const url = process.env.TEST_DATABASE_URL!;
+  const schema = `bench_load_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const drop = async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP SCHEMA ${schema} CASCADE`).finally(() => client.end());
+    await removeDir();
+  };
+  return { dataDir, databaseUrl: schemaUrl(url, schema), drop };
+}
+
 async function run(kind: DatabaseKind): Promise<void> {
   const database = await freshDatabase(kind);
   const { child, answer } = await startCrowdServer({
@@ -130,7 +158,8 @@ async function run(kind: DatabaseKind): Promise<void> {
     users: clients,
     seed: true,
     conversationsPerUser: 0,
-    env: {},
+    // the pool size an operator would set, to compare sizes
+    env: process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {},
   });
   try {
     const samples: Sample[] = [];
@@ -152,7 +181,9 @@ async function run(kind: DatabaseKind): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await run('sqlite');
+  const kinds = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((kind) => kind.trim());
+  if (kinds.includes('sqlite')) await run('sqlite');
+  if (!kinds.includes('postgres')) return;
   if (process.env.TEST_DATABASE_URL) await run('postgres');
   else console.log('\nPostgreSQL skipped: TEST_DATABASE_URL is not set');
 }

@@ -12,6 +12,8 @@ export interface Config {
   dataDir: string;
   /** A postgres:// URL, a sqlite file path, or '' for DATA_DIR/pelinor.sqlite. */
   databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
   signingAppId: string;
   /** The messaging socket accepts phones built with this app key only. */
   imAppKey: string;
@@ -148,6 +150,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 
   const config: Config = {
     port: whole(env, 'PORT', 8080, 0, 65535),
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     databaseUrl,

@@ -16,8 +16,8 @@ export function sqliteFile(config: Pick<Config, 'databaseUrl' | 'dataDir'>): str
   return file === ':memory:' ? file : path.resolve(file);
 }
 
-export function createDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
-  if (isPostgresUrl(config.databaseUrl)) return new Kysely<Database>({ dialect: postgresDialect({ url: config.databaseUrl }) });
+export function createDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'databasePoolSize'>>): Db {
+  if (isPostgresUrl(config.databaseUrl)) return new Kysely<Database>({ dialect: postgresDialect({ url: config.databaseUrl, max: config.databasePoolSize }) });
   const dialect = sqliteDialect(sqliteFile(config));
   const db = new Kysely<Database>({ dialect });
   if (dialect.driver) useWorkerUnits(db, dialect.driver);

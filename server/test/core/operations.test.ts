@@ -59,6 +59,7 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://root:hunter2@db/pelinor' }, /DATABASE_URL .*mysql:\/\/ is not supported/],
     [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number from 1 to 1000/],
     [{ SEED: 'maybe' }, /SEED must be 1 or 0/],
   ])('refuses %j, naming the setting and never its secret', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
