@@ -16,6 +16,9 @@ export const homeNewsParams = (pageNum: number, pageSize: number, lableId: Reado
   lableId: JSON.stringify(lableId),
 });
 
+/** The name home keeps its news feed under, for a label filter. */
+export const homeNewsFeed = (lableId: ReadonlyArray<number | string>) => `news:${JSON.stringify(lableId)}`;
+
 /** Home is drawn for its own address and, underneath, for every screen that is not another tab. */
 export function opensOnHome(address: string): boolean {
   const config = SCREENS.get(parseAddress(address).path);

@@ -65,6 +65,8 @@ describe('the first paint of a news row', () => {
 
 describe('when the first paint is drawn', () => {
   const storage = (items: Record<string, string>) => ({ getItem: (key: string) => items[key] ?? null });
+  const NOW = Date.UTC(2026, 11, 25, 8);
+  const kept = (savedAt: number, feed = 'news:[0]', records: unknown[] = [{ newsId: 1 }]) => JSON.stringify({ savedAt, feed, num: 1, pages: 3, pageSize: 20, anchor: null, records });
   const win = (onLine: boolean, prefersDark: boolean) => ({ navigator: { onLine }, matchMedia: () => ({ matches: prefersDark }) }) as unknown as Window;
 
   it.each<[string, string, Window, Record<string, string>, boolean]>([
@@ -73,13 +75,17 @@ describe('when the first paint is drawn', () => {
     ['a screen over home', '#/pagesArticle/articleDetails/articleDetails?articleId=1', win(true, false), {}, false],
     ['another tab', '#/pages/article/article', win(true, false), {}, false],
     ['offline', '', win(false, false), {}, false],
-    ['a kept feed to come back to', '', win(true, false), { 'feed:-1:home': '{}' }, false],
-    ["a signed-in user's kept feed", '', win(true, false), { userId: '5', 'feed:5:home': '{}' }, false],
-    ['another user kept a feed', '', win(true, false), { userId: '5', 'feed:-1:home': '{}' }, true],
+    ['a kept feed to come back to', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000) }, false],
+    ["a signed-in user's kept feed", '', win(true, false), { userId: '5', 'feed:5:home': kept(NOW - 60_000) }, false],
+    ['another user kept a feed', '', win(true, false), { userId: '5', 'feed:-1:home': kept(NOW - 60_000) }, true],
+    ['a feed kept over half an hour ago', '', win(true, false), { 'feed:-1:home': kept(NOW - 31 * 60_000) }, true],
+    ['a kept feed of one label', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000, 'news:["3"]') }, true],
+    ['a kept feed without records', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000, 'news:[0]', []) }, true],
+    ['a kept feed that does not read', '', win(true, false), { 'feed:-1:home': '{"savedAt":' }, true],
     ['dark chosen', '', win(true, false), { colorScheme: 'dark' }, false],
     ['dark by the phone', '', win(true, true), {}, false],
     ['light chosen on a dark phone', '', win(true, true), { colorScheme: 'light' }, true],
   ])('%s: %s', (_name, address, window, items, fits) => {
-    expect(firstPaintFits(window, address, storage(items))).toBe(fits);
+    expect(firstPaintFits(window, address, storage(items), NOW)).toBe(fits);
   });
 });

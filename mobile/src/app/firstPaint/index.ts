@@ -6,8 +6,8 @@ import { prepareNewsPage } from '@/pages/index/home/feedPage';
 import { FROM_CACHE_HEADER } from '../offline/apiCache';
 import { parseAddress } from '../navigation/address';
 import { SCREENS } from '../screens';
-import { keptFeedKey } from '@/composables/feed/keptFeedKey';
-import { ALL_LABELS, homeNewsParams } from '../homeRequests';
+import { keptFeedKey, keptFeedToResume } from '@/composables/feed/keptFeedKey';
+import { ALL_LABELS, homeNewsFeed, homeNewsParams } from '../homeRequests';
 import { headerMarkup, listHeadMarkup, newsMarkup, writeButtonMarkup } from './markup';
 import '@/components/socialList/newsRecord.css';
 import '@/components/socialList/newsControls.css';
@@ -58,14 +58,14 @@ function opensHomeItself(address: string): boolean {
   return path === '' || SCREENS.get(path)?.tab === 1;
 }
 
-/** True when home will draw the same as the picture: light, online, no feed kept on the phone to come back to. */
-export function firstPaintFits(win: Window, address: string, storage: Pick<Storage, 'getItem'> | undefined): boolean {
+/** True when home will draw the same as the picture: light, online, no feed on the phone that home comes back to. */
+export function firstPaintFits(win: Window, address: string, storage: Pick<Storage, 'getItem'> | undefined, now = Date.now()): boolean {
   if (!opensHomeItself(address)) return false;
   if (win.navigator.onLine === false) return false;
   let stored: string | null = null;
   try {
-    // the app draws a kept feed at its kept place, and a dark scheme with rules a separate tree cannot follow
-    if (storage?.getItem(keptFeedKey(storage.getItem('userId') || '', 'home'))) return false;
+    // the app draws a feed it comes back to at its kept place, and a dark scheme with rules a separate tree cannot follow
+    if (keptFeedToResume(storage?.getItem(keptFeedKey(storage.getItem('userId') || '', 'home')) ?? null, homeNewsFeed(ALL_LABELS), now)) return false;
     stored = storage?.getItem('colorScheme') ?? null;
   } catch {
     return false;

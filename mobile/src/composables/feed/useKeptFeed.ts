@@ -3,10 +3,8 @@ import { onHide, onPageScroll } from '@/app/lifecycle';
 import { getStorage } from '@/app/storage';
 import type { PagedListHandle, RowAnchor } from '@/components/PagedList';
 import { whenIdle } from '@/components/PagedList/afterPaint';
-import { keptFeedKey } from './keptFeedKey';
+import { keptFeedKey, keptFeedToResume } from './keptFeedKey';
 
-/** A feed left this long ago starts at its top again. */
-export const KEPT_FOR_MS = 30 * 60 * 1000;
 /** Records kept on the phone at most; a longer feed keeps its first pages. */
 const MOST_KEPT = 200;
 const SAVE_DELAY_MS = 300;
@@ -42,13 +40,7 @@ const storageKey = (name: string) => keptFeedKey(getStorage('userId'), name);
 
 function load<T>(name: string, feed: string | null, now: number): KeptFeed<T> | null {
   if (feed === null) return null;
-  try {
-    const kept = JSON.parse(globalThis.localStorage?.getItem(storageKey(name)) ?? 'null') as KeptFeed<T> | null;
-    if (!kept || kept.feed !== feed || !Array.isArray(kept.records) || !kept.records.length) return null;
-    return now - kept.savedAt <= KEPT_FOR_MS && kept.savedAt <= now ? kept : null;
-  } catch {
-    return null;
-  }
+  return keptFeedToResume<KeptFeed<T>>(globalThis.localStorage?.getItem(storageKey(name)) ?? null, feed, now);
 }
 
 /** How many records of a fresh page 1 stand above the first record shown. */
