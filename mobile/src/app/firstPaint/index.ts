@@ -181,7 +181,8 @@ export async function startFirstPaint(deps: FirstPaintDeps): Promise<boolean> {
   let heldTap: { x: number; y: number } | null = null;
   const covered = host.getBoundingClientRect();
   const hold = (event: MouseEvent) => {
-    if (event.clientY < covered.top || event.clientY >= covered.bottom) return;
+    // a click from the keyboard (no pointer, detail 0) goes where the focus is, which is never the picture
+    if (event.detail === 0 || event.clientY < covered.top || event.clientY >= covered.bottom) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     heldTap = { x: event.clientX, y: event.clientY };
