@@ -33,6 +33,18 @@ const AUTHORS = 50;
 const POSTS = 200;
 const STOCKS = 50;
 
+/** What both databases' seeding puts in the same places: the viewer, the two commented articles, the unused labels. */
+function seededFacts(newsRows: number, token: string): Omit<BenchDataset, 'databaseUrl' | 'schema'> {
+  return {
+    newsRows,
+    viewerId: 1,
+    token,
+    fewComments: { articleId: 1, comments: FEW_COMMENTS },
+    manyComments: { articleId: 2, comments: MANY_COMMENTS },
+    unusedLabelIds: Array.from({ length: UNUSED_LABELS }, (_, i) => LABELS.length + 1 + i),
+  };
+}
+
 /**
  * A SQLite file at the current schema with `newsRows` news items, each with two labels and two
  * stocks, one in ten telling of an article, and a signed-in viewer who liked some of them.
@@ -122,15 +134,7 @@ export async function createSqliteBenchDataset(dir: string, newsRows: number, no
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
-  return {
-    databaseUrl: file,
-    newsRows,
-    viewerId: 1,
-    token,
-    fewComments: { articleId: 1, comments: FEW_COMMENTS },
-    manyComments: { articleId: 2, comments: MANY_COMMENTS },
-    unusedLabelIds: Array.from({ length: UNUSED_LABELS }, (_, i) => LABELS.length + 1 + i),
-  };
+  return { databaseUrl: file, ...seededFacts(newsRows, token) };
 }
 
 /**
@@ -234,16 +238,7 @@ export async function createPostgresBenchDataset(url: string, schema: string, ne
   } finally {
     await client.end();
   }
-  return {
-    databaseUrl,
-    schema,
-    newsRows,
-    viewerId: 1,
-    token,
-    fewComments: { articleId: 1, comments: FEW_COMMENTS },
-    manyComments: { articleId: 2, comments: MANY_COMMENTS },
-    unusedLabelIds: Array.from({ length: UNUSED_LABELS }, (_, i) => LABELS.length + 1 + i),
-  };
+  return { databaseUrl, schema, ...seededFacts(newsRows, token) };
 }
 
 /** A PostgreSQL URL whose connections work in the given schema. */
