@@ -104,6 +104,18 @@ describe('the page stack', () => {
     expect(stackPaths()).toEqual(['pages/index/index', 'pages/index/characterList', 'pagesUser/login/login']);
   });
 
+  it('opens a screen once for a second tap that comes while it loads, but not for another screen or a later tap', async () => {
+    await open();
+    expect(await Promise.all([nav.navigateTo('./characterList'), nav.navigateTo('./characterList')])).toEqual([true, false]);
+    expect(stackPaths()).toEqual(['pages/index/index', 'pages/index/characterList']);
+    // other parameters or another screen are another wish
+    await Promise.all([nav.navigateTo('/pages/index/labelForList?id=1'), nav.navigateTo('/pages/index/labelForList?id=2'), nav.navigateTo('/pagesUser/login/login')]);
+    expect(stackPaths()).toEqual(['pages/index/index', 'pages/index/characterList', 'pages/index/labelForList', 'pages/index/labelForList', 'pagesUser/login/login']);
+    // once it has opened, asking again opens it again
+    expect(await nav.navigateTo('/pages/index/characterList')).toBe(true);
+    expect(stackPaths().filter((path) => path === 'pages/index/characterList')).toHaveLength(2);
+  });
+
   it('hands a JSON parameter holding "&", "=" and "?" to the target whole', async () => {
     await open();
     const label = { lableId: 3, lableName: '新能源&光伏=热?' };

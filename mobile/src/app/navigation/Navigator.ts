@@ -44,6 +44,8 @@ export class Navigator {
   private readonly afterLayout: (fn: () => void) => void;
   private readonly warn: (message: string) => void;
   private pendingRootAddress: string | null = null;
+  /** The screen a push is loading, while it loads. */
+  private loadingPush: string | null = null;
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly options: NavigatorOptions) {
@@ -150,7 +152,17 @@ export class Navigator {
   }
 
   private async push(path: string, query: Query): Promise<boolean> {
-    const component = await this.load(path);
+    // a second tap while the first one's screen is still loading (slow phones) asks for the same
+    // screen again: it would open twice and take two backs to leave
+    const wanted = JSON.stringify([path, query]);
+    if (this.loadingPush === wanted) return false;
+    this.loadingPush = wanted;
+    let component: Component | null;
+    try {
+      component = await this.load(path);
+    } finally {
+      if (this.loadingPush === wanted) this.loadingPush = null;
+    }
     if (!component) return false;
     const entry = createScreenEntry(this.screens.get(path)!, query, component);
     const below = this.top.value;
