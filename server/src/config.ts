@@ -20,6 +20,8 @@ export interface Config {
   /** Chat messages one user may send per minute, and requests one socket may make per 10 s. */
   imMessagesPerMinute: number;
   imRequestsPer10s: number;
+  /** Processes that hold the messaging sockets and do their reads and writes; 0 keeps them in the server process. */
+  imSocketProcesses: number;
   /** Where public addresses (uploads, share links) start; '' derives it from the request. */
   publicUrl: string;
   timestampWindowSeconds: number;
@@ -158,6 +160,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     imAppKey,
     imMessagesPerMinute: whole(env, 'IM_MESSAGES_PER_MINUTE', 30, 1),
     imRequestsPer10s: whole(env, 'IM_REQUESTS_PER_10S', 60, 1),
+    imSocketProcesses: whole(env, 'IM_SOCKET_PROCESSES', 2, 0, 64),
     publicUrl,
     timestampWindowSeconds: whole(env, 'TIMESTAMP_WINDOW_SECONDS', 300, 1),
     uploadsDir: path.resolve(text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads'))),

@@ -6,6 +6,13 @@ export interface FrameSink {
   send(data: string): void;
 }
 
+/** A messaging connection as the service serves it: a ws socket of this process, or one a relay process holds. */
+export interface ImSocket extends FrameSink {
+  close(code?: number, reason?: string): void;
+  on(event: 'message', listener: (data: { toString(): string }, isBinary: boolean) => void): unknown;
+  on(event: 'close' | 'pong', listener: () => void): unknown;
+}
+
 /** Sockets one user may hold on one instance; a newer one pushes the oldest out. */
 export const MAX_SOCKETS_PER_USER = 5;
 

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import type { WebSocket } from 'ws';
 import { IM_PATH, IM_PROTOCOL, type ImReply, type ImRequest } from '@pelinor/contract/messaging';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -12,7 +11,8 @@ import { answerOnce } from '../domain/actionAnswers';
 import { DomainError } from '../domain/errors';
 import { messages, refusalStatus } from '../http/envelope';
 import { checkHandshake } from './handshake';
-import { ConnectionHub, sendFrame } from './hub';
+import { ConnectionHub, sendFrame, type ImSocket } from './hub';
+import { createSocketRelays, type SocketRelays } from './socketRelays';
 import type { ClusterBus } from './cluster';
 import { createDelivery } from './delivery';
 import { createNoticePusher, NOTICE_PUSH_INTERVAL_MS } from './noticePush';
@@ -37,6 +37,8 @@ export const CloseCode = { UNSUPPORTED: 1003, SIGNED_OUT: 4401, TOO_MANY_SOCKETS
 declare module 'fastify' {
   interface FastifyInstance {
     messagingHub: ConnectionHub;
+    /** The processes holding this server's messaging sockets; null when the server holds them itself. */
+    messagingRelays: SocketRelays | null;
     noticePusher: ReturnType<typeof createNoticePusher>;
     /** Closes the sockets whose login has ended; returns how many. */
     closeSignedOutSockets(): Promise<number>;
@@ -134,8 +136,18 @@ export async function registerMessagingSocket(
     },
   });
 
+  // with relays, the sockets' frames are read and written in other processes (see socketRelay.mjs)
+  const relayOptions = { maxPayload: MAX_FRAME_BYTES, protocol: IM_PROTOCOL, heartbeatMs: HEARTBEAT_MS, log: app.log };
+  const relays = config.imSocketProcesses > 0 ? createSocketRelays(config.imSocketProcesses, relayOptions) : null;
+  app.decorate('messagingRelays', relays);
+  // the server closes once the relays' connections have: they go first
+  if (relays) app.addHook('preClose', async () => relays.stop());
+  // what followed the upgrade request's headers, for a relay to read before the socket's own bytes
+  const heads = new WeakMap<object, Buffer>();
+  if (relays) app.server.prependListener('upgrade', (request: object, _socket: unknown, head: Buffer) => heads.set(request, head));
+
   // who each socket acts for, so a logout or an expiry also ends a socket that stays quiet
-  const owners = new Map<WebSocket, ConnectionChecks>();
+  const owners = new Map<ImSocket, ConnectionChecks>();
   async function closeSignedOutSockets(userId?: number): Promise<number> {
     let closed = 0;
     for (const [socket, owner] of owners) {
@@ -178,7 +190,7 @@ export async function registerMessagingSocket(
   });
   app.addHook('onClose', async () => stopListening());
 
-  const alive = new WeakMap<WebSocket, boolean>();
+  const alive = new WeakMap<object, boolean>();
   const heartbeat = setInterval(() => {
     closeSignedOutSockets().catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
     for (const client of app.websocketServer.clients) {
@@ -211,106 +223,123 @@ export async function registerMessagingSocket(
     IM_PATH,
     {
       websocket: true,
-      preValidation: async (request) => {
+      preValidation: async (request, reply) => {
         request.imUser = await checkHandshake(request, db, config);
+        if (!relays) return;
+        // the relay finishes the handshake; this process serves the connection from then on
+        reply.hijack();
+        relays
+          .adopt(request.raw, heads.get(request.raw) ?? Buffer.alloc(0))
+          .then((socket) => socket && serve(socket, request))
+          .catch((error: unknown) => request.log.error({ err: error }, 'messaging socket hand-over failed'));
       },
     },
-    (socket, request) => {
-      const { userId, token } = request.imUser!;
-      for (const oldest of hub.add(userId, socket)) {
-        owners.delete(oldest);
-        oldest.close(CloseCode.TOO_MANY_SOCKETS, 'too many connections');
-      }
-      alive.set(socket, true);
-      socket.on('pong', () => alive.set(socket, true));
-      const checks = new ConnectionChecks(db, userId, token, config.now);
-      owners.set(socket, checks);
-      socket.on('close', () => {
-        hub.remove(userId, socket);
-        owners.delete(socket);
-      });
-
-      let windowStart = config.now();
-      let requestsInWindow = 0;
-      const reply = (frame: ImReply) => sendFrame(socket, JSON.stringify(frame));
-      const refuse = (id: number, code: number, message: string) => reply({ id, ok: false, code, message });
-
-      const sendOptions = { blocks: checks.blocks, profiles: checks.profiles, messagesPerMinute: config.imMessagesPerMinute };
-
-      /** The result of a request; `extras` gets a message this request stored, whose reply also carries its conversation entry. */
-      async function answer(req: ImRequest, extras: { sent?: SentMessage }): Promise<unknown> {
-        switch (req.op) {
-          case 'conversations':
-            return { conversations: await latestConversations(db, userId) };
-          case 'history':
-            return { code: 200, content: await privateHistory(db, userId, Number(req.friendId), req.lastTimestamp, req.limit) };
-          case 'markRead': {
-            const friendId = Number(req.friendId);
-            // the user's other phones, on whichever instance, see the conversation read too
-            if (await markConversationRead(db, userId, friendId)) await delivery.conversationChanged(userId, friendId);
-            return true;
-          }
-          case 'send': {
-            const receiverId = Number(req.to);
-            const stored: { sent?: SentMessage } = {};
-            const store = async () => {
-              stored.sent = await sendPrivateMessage(db, userId, receiverId, req.text, config.now(), sendOptions);
-              return stored.sent.message;
-            };
-            const message = req.idempotencyKey ? await answerOnce(db, userId, req.idempotencyKey, 'imSend', config.now, store) : await store();
-            // a repeat of a stored message was delivered the first time
-            if (!stored.sent) return message;
-            // the sending socket hears of its own conversation in the reply
-            await delivery.messageStored(stored.sent, socket);
-            extras.sent = stored.sent;
-            return message;
-          }
-        }
-      }
-
-      socket.send(JSON.stringify({ event: 'ready', userId: String(userId) }));
-      socket.on('message', (data, isBinary) => {
-        if (isBinary) return socket.close(CloseCode.UNSUPPORTED, 'text frames only');
-        const text = data.toString();
-        const req = parseRequest(text);
-        if (!req) return refuse(frameId(text), 400, messages.badParams);
-        const now = config.now();
-        if (now - windowStart >= REQUEST_WINDOW_MS) {
-          windowStart = now;
-          requestsInWindow = 0;
-        }
-        if (++requestsInWindow > config.imRequestsPer10s) return refuse(req.id, 429, messages.tooMany);
-        void run(req, checks.signedIn());
-      });
-
-      /** Answers one request; every failure is answered as a refusal. Made once per connection, not per frame. */
-      async function run(req: ImRequest, live: boolean | Promise<boolean>): Promise<void> {
-        try {
-          // a logout or an expiry ends the connection's right to act
-          if (!(live === true || (live !== false && (await live)))) {
-            socket.close(CloseCode.SIGNED_OUT, 'signed out');
-            return;
-          }
-          let sent: SentMessage | undefined;
-          let result: unknown;
-          if (req.op === 'send' && !req.idempotencyKey) {
-            // the common send, without the turns of answer() in between
-            sent = await sendPrivateMessage(db, userId, Number(req.to), req.text, config.now(), sendOptions);
-            // the sending socket hears of its own conversation in the reply
-            await delivery.messageStored(sent, socket);
-          } else {
-            const extras: { sent?: SentMessage } = {};
-            result = await answer(req, extras);
-            sent = extras.sent;
-          }
-          if (sent) sendFrame(socket, `{"id":${JSON.stringify(req.id)},"ok":true,"result":${sent.texts.message},"conversation":${sent.texts.senderSide}}`);
-          else reply({ id: req.id, ok: true, result });
-        } catch (error) {
-          if (error instanceof DomainError) return refuse(req.id, refusalStatus[error.kind], error.message);
-          request.log.error({ err: error, op: req.op }, 'messaging request failed');
-          refuse(req.id, 500, messages.serverError);
-        }
-      }
-    },
+    (socket, request) => serve(socket, request),
   );
+
+  /** Serves one connection, whichever process holds its socket. */
+  function serve(socket: ImSocket, request: FastifyRequest): void {
+    const { userId, token } = request.imUser!;
+    for (const oldest of hub.add(userId, socket)) {
+      owners.delete(oldest);
+      oldest.close(CloseCode.TOO_MANY_SOCKETS, 'too many connections');
+    }
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
+    const checks = new ConnectionChecks(db, userId, token, config.now);
+    owners.set(socket, checks);
+    socket.on('close', () => {
+      hub.remove(userId, socket);
+      owners.delete(socket);
+    });
+
+    let windowStart = config.now();
+    let requestsInWindow = 0;
+    const reply = (frame: ImReply) => sendFrame(socket, JSON.stringify(frame));
+    const refuse = (id: number, code: number, message: string) => reply({ id, ok: false, code, message });
+
+    const sendOptions = {
+      blocks: checks.blocks,
+      profiles: checks.profiles,
+      messagesPerMinute: config.imMessagesPerMinute,
+    };
+
+    /** The result of a request; `extras` gets a message this request stored, whose reply also carries its conversation entry. */
+    async function answer(req: ImRequest, extras: { sent?: SentMessage }): Promise<unknown> {
+      switch (req.op) {
+        case 'conversations':
+          return { conversations: await latestConversations(db, userId) };
+        case 'history':
+          return {
+            code: 200,
+            content: await privateHistory(db, userId, Number(req.friendId), req.lastTimestamp, req.limit),
+          };
+        case 'markRead': {
+          const friendId = Number(req.friendId);
+          // the user's other phones, on whichever instance, see the conversation read too
+          if (await markConversationRead(db, userId, friendId)) await delivery.conversationChanged(userId, friendId);
+          return true;
+        }
+        case 'send': {
+          const receiverId = Number(req.to);
+          const stored: { sent?: SentMessage } = {};
+          const store = async () => {
+            stored.sent = await sendPrivateMessage(db, userId, receiverId, req.text, config.now(), sendOptions);
+            return stored.sent.message;
+          };
+          const message = req.idempotencyKey ? await answerOnce(db, userId, req.idempotencyKey, 'imSend', config.now, store) : await store();
+          // a repeat of a stored message was delivered the first time
+          if (!stored.sent) return message;
+          // the sending socket hears of its own conversation in the reply
+          await delivery.messageStored(stored.sent, socket);
+          extras.sent = stored.sent;
+          return message;
+        }
+      }
+    }
+
+    socket.send(JSON.stringify({ event: 'ready', userId: String(userId) }));
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return socket.close(CloseCode.UNSUPPORTED, 'text frames only');
+      const text = data.toString();
+      const req = parseRequest(text);
+      if (!req) return refuse(frameId(text), 400, messages.badParams);
+      const now = config.now();
+      if (now - windowStart >= REQUEST_WINDOW_MS) {
+        windowStart = now;
+        requestsInWindow = 0;
+      }
+      if (++requestsInWindow > config.imRequestsPer10s) return refuse(req.id, 429, messages.tooMany);
+      void run(req, checks.signedIn());
+    });
+
+    /** Answers one request; every failure is answered as a refusal. Made once per connection, not per frame. */
+    async function run(req: ImRequest, live: boolean | Promise<boolean>): Promise<void> {
+      try {
+        // a logout or an expiry ends the connection's right to act
+        if (!(live === true || (live !== false && (await live)))) {
+          socket.close(CloseCode.SIGNED_OUT, 'signed out');
+          return;
+        }
+        let sent: SentMessage | undefined;
+        let result: unknown;
+        if (req.op === 'send' && !req.idempotencyKey) {
+          // the common send, without the turns of answer() in between
+          sent = await sendPrivateMessage(db, userId, Number(req.to), req.text, config.now(), sendOptions);
+          // the sending socket hears of its own conversation in the reply
+          await delivery.messageStored(sent, socket);
+        } else {
+          const extras: { sent?: SentMessage } = {};
+          result = await answer(req, extras);
+          sent = extras.sent;
+        }
+        if (sent) sendFrame(socket, `{"id":${JSON.stringify(req.id)},"ok":true,"result":${sent.texts.message},"conversation":${sent.texts.senderSide}}`);
+        else reply({ id: req.id, ok: true, result });
+      } catch (error) {
+        if (error instanceof DomainError) return refuse(req.id, refusalStatus[error.kind], error.message);
+        request.log.error({ err: error, op: req.op }, 'messaging request failed');
+        refuse(req.id, 500, messages.serverError);
+      }
+    }
+  }
 }

@@ -9,7 +9,10 @@ const result = <T>(reply: ImReply): T => {
   return reply.result as T;
 };
 
-describe.each(databases)('messaging service on %s', (database) => {
+// sockets held by relay processes (as shipped), and on SQLite also by the server process itself
+const setups = [...databases.map((database) => ({ database, socketProcesses: 2 })), { database: 'sqlite' as const, socketProcesses: 0 }];
+
+describe.each(setups)('messaging service on $database, $socketProcesses socket processes', ({ database, socketProcesses }) => {
   let server: TestServer;
   let ann: TestAccount;
   let bob: TestAccount;
@@ -22,7 +25,7 @@ describe.each(databases)('messaging service on %s', (database) => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ database });
+    server = await startTestServer({ database, config: { imSocketProcesses: socketProcesses } });
     ann = await registerAndLogin(server, { nickName: '安安' });
     bob = await registerAndLogin(server, { nickName: '波波' });
     cat = await registerAndLogin(server, { nickName: '猫猫' });
@@ -151,11 +154,14 @@ describe.each(databases)('messaging service on %s', (database) => {
     expect((await annIm.ask('conversations')).ok).toBe(true);
   });
 
-  it('closes the connection when a frame is too large', async () => {
+  it.each([
+    ['too large', 'x'.repeat(17 * 1024), 1009],
+    ['binary', Buffer.from('{"id":1,"op":"conversations"}'), 1003],
+  ])('closes the connection when a frame is %s', async (_case, frame, code) => {
     const annIm = await connect(ann);
-    const closed = new Promise<number>((resolve) => annIm.socket.once('close', (code) => resolve(code)));
-    annIm.socket.send('x'.repeat(17 * 1024));
-    expect(await closed).toBe(1009);
+    const closed = new Promise<number>((resolve) => annIm.socket.once('close', (closeCode) => resolve(closeCode)));
+    annIm.socket.send(frame);
+    expect(await closed).toBe(code);
   });
 
   it('ends the connection once its user has logged out', async () => {
