@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { monitorEventLoopDelay, performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
 import { loadConfig } from '../src/config';
@@ -33,6 +34,8 @@ export interface CrowdFigures {
   loopDelayMax: number;
   /** COMMITs of the SQLite worker in the window; null for the echo server or PostgreSQL. */
   commits: number | null;
+  /** CPU of the busiest process holding messaging sockets for the server, as a share of one core; null without them. */
+  relayCpu: number | null;
 }
 
 export interface CrowdAccount {
@@ -97,6 +100,28 @@ async function createConversations(db: Db, accounts: CrowdAccount[], perUser: nu
 }
 
 let served: Db | null = null;
+let relayIds: () => number[] = () => [];
+
+/** CPU seconds a process has used so far, by /proc (whose clock ticks are USER_HZ, 100 on Linux). */
+function cpuSecondsOf(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+function busiestOver(pids: number[], atStart: Map<number, number | null>, seconds: number): number | null {
+  let busiest: number | null = null;
+  for (const pid of pids) {
+    const start = atStart.get(pid);
+    const end = cpuSecondsOf(pid);
+    if (start == null || end === null) continue;
+    busiest = Math.max(busiest ?? 0, (end - start) / seconds);
+  }
+  return busiest;
+}
 
 /**
  * Watches the event loop (and the SQLite worker's commits) from `from` to `to` (epoch ms), so
@@ -107,14 +132,17 @@ function watch(from: number, to: number): Promise<CrowdFigures> {
     const delay = monitorEventLoopDelay({ resolution: 1 });
     let busyAtStart: EventLoopUtilization;
     let commitsAtStart: number | null = null;
+    const relaysAtStart = new Map<number, number | null>();
     setTimeout(() => {
       delay.enable();
       busyAtStart = performance.eventLoopUtilization();
       commitsAtStart = served && commitsSoFar(served);
+      for (const pid of relayIds()) relaysAtStart.set(pid, cpuSecondsOf(pid));
       setTimeout(() => {
         delay.disable();
         const commits = served && commitsSoFar(served);
         resolve({
+          relayCpu: busiestOver([...relaysAtStart.keys()], relaysAtStart, (to - from) / 1000),
           loopBusy: performance.eventLoopUtilization(busyAtStart).utilization,
           loopDelayP99: delay.percentile(99) / 1e6,
           loopDelayMax: delay.max / 1e6,
@@ -136,6 +164,7 @@ async function serve(request: CrowdRequest): Promise<CrowdAnswer> {
   const config = loadConfig({ DATA_DIR: request.dataDir, DATABASE_URL: request.databaseUrl, APP_DIR: `${request.dataDir}/no-app`, ...request.env });
   const app = await buildServer(config);
   served = app.db;
+  relayIds = () => app.messagingRelays?.processIds() ?? [];
   if (request.seed) await seedDatabase(app.db, config);
   const now = config.now();
   const accounts = await createAccounts(app.db, request.users, now, config.sessionTtlDays);

@@ -101,12 +101,12 @@ async function main(): Promise<void> {
     const chatAtGoal = await measure(`chat send, ${goal.toFixed(0)}/s offered`, 'server', server, goal);
     console.log(`\n${clients} connected clients over ${processes} processes, ${seconds} s each after ${WARM_UP_MS / 1000} s of warm-up, loopback; ${loadAverage()}`);
     console.log('"as fast as answered": one message in flight per client; "offered": sent on schedule, timed from when due');
-    console.log('server loop busy, loop delay p99: the serving process\'s event loop over the window; messages/commit: how many sends shared each COMMIT; client CPU: the busiest client process, near 100% when the clients set the pace');
-    console.log(['', 'messages/s', 'errors', 'p50 ms', 'p99 ms', 'loop busy', 'loop delay p99 ms', 'messages/commit', 'client CPU'].join('\t'));
+    console.log('server loop busy, loop delay p99: the serving process\'s event loop over the window; messages/commit: how many sends shared each COMMIT; relay CPU: the busiest process holding the server\'s sockets; client CPU: the busiest client process, near 100% when the clients set the pace');
+    console.log(['', 'messages/s', 'errors', 'p50 ms', 'p99 ms', 'loop busy', 'loop delay p99 ms', 'messages/commit', 'relay CPU', 'client CPU'].join('\t'));
     for (const f of [bare, chat, chatAtHalf, chatAtGoal]) {
-      const { loopBusy, loopDelayP99, commits } = f.server;
+      const { loopBusy, loopDelayP99, commits, relayCpu } = f.server;
       const perCommit = commits ? (f.perSecond * seconds) / commits : NaN;
-      console.log([f.name, f.perSecond.toFixed(0), f.errors, f.p50.toFixed(1), f.p99.toFixed(1), `${(loopBusy * 100).toFixed(0)}%`, loopDelayP99.toFixed(1), Number.isNaN(perCommit) ? '-' : perCommit.toFixed(0), `${(f.clientCpu * 100).toFixed(0)}%`].join('\t'));
+      console.log([f.name, f.perSecond.toFixed(0), f.errors, f.p50.toFixed(1), f.p99.toFixed(1), `${(loopBusy * 100).toFixed(0)}%`, loopDelayP99.toFixed(1), Number.isNaN(perCommit) ? '-' : perCommit.toFixed(0), relayCpu === null ? '-' : `${(relayCpu * 100).toFixed(0)}%`, `${(f.clientCpu * 100).toFixed(0)}%`].join('\t'));
     }
     const ratio = chat.perSecond / bare.perSecond;
     console.log(`\nchat / echo: ${(ratio * 100).toFixed(1)}% (target at least 25%): ${ratio >= 0.25 ? 'met' : 'MISSED'}`);
