@@ -62,8 +62,7 @@ export async function runAtomically(db: Db, steps: AtomicStep[]): Promise<Atomic
   if (driver) {
     // the first use of a database starts its worker
     if (!driver.started) await db.connection().execute(async () => undefined);
-    const outcome = await driver.unit(steps);
-    return { refusedAt: outcome.refusedAt, rows: outcome.results.map((result) => result.rows) };
+    return driver.unit(steps);
   }
   try {
     return await db.transaction().execute(async (trx) => {

@@ -15,6 +15,7 @@ import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_thread
 import Database from 'better-sqlite3';
 import { cachingStatements } from './preparedStatements.mjs';
 import { CLOSING, COMMITTING, REQUESTS, REPLIES, TRANSACTION_WANTED } from './workerSlots.mjs';
+import { BATCH_ANSWERS, FAILED, QUERY, QUERY_DONE, READ_ANSWERS, UNIT_DONE } from './workerCrossing.mjs';
 
 const { file, shared, syncPort } = workerData;
 const slots = new Int32Array(shared);
@@ -45,7 +46,7 @@ const savepointTx = control('savepoint tx');
 const releaseTx = control('release tx');
 const rollbackToTx = control('rollback to tx');
 
-/** @type {{ id: number; sql: string; params: unknown[] }[]} */
+/** @type {Array<{ id: number; sql: string; params: unknown[] } | { id: number; steps: Array<{ sql: string; params: unknown[]; fills: unknown[] | null; refuseAbove: { column: string; value: number } | null }> }>} */
 let queue = [];
 let scheduled = false;
 let closed = false;
@@ -82,9 +83,11 @@ function openBatch() {
   batch += 1;
 }
 
-/** A step's parameters with the values it takes from earlier steps' first rows filled in. */
-function stepParams(params, results) {
-  return params.map((value) => (value !== null && typeof value === 'object' && '$step' in value ? (results[value.$step]?.rows[0]?.[value.$column] ?? null) : value));
+/** A step's parameters with the values it takes from earlier steps' first rows filled in (again, when the unit runs again). */
+function stepParams(step, results) {
+  const { params, fills } = step;
+  if (fills) for (let f = 0; f < fills.length; f += 3) params[fills[f]] = results[fills[f + 1]]?.rows[0]?.[fills[f + 2]] ?? null;
+  return params;
 }
 
 /**
@@ -95,7 +98,7 @@ function runUnit(steps) {
   const results = [];
   for (let i = 0; i < steps.length; i += 1) {
     const step = steps[i];
-    const value = execute(db.prepare(step.sql), stepParams(step.params, results));
+    const value = execute(db.prepare(step.sql), stepParams(step, results));
     results.push(value);
     const bound = step.refuseAbove;
     if (bound && Number(value.rows[0]?.[bound.column]) > bound.value) return { refusedAt: i, results };
@@ -202,8 +205,20 @@ function commitBatch(writes) {
   }
   batchOpen = false;
   Atomics.store(slots, COMMITTING, 0);
-  const answers = writes.map((write) => [write.id, failure ? { ok: false, error: failure } : write.result]);
-  parentPort.postMessage({ op: 'batch', batch, failure, answers });
+  const answers = [BATCH_ANSWERS, batch, failure];
+  for (const write of writes) pushAnswer(answers, write.id, failure ? { ok: false, error: failure } : write.result);
+  parentPort.postMessage(answers);
+}
+
+/** One answer as it crosses back (see workerCrossing.mjs): a unit's steps as their rows alone. */
+function pushAnswer(answers, id, outcome) {
+  if (!outcome.ok) answers.push(id, FAILED, outcome.error);
+  else if (outcome.value.results === undefined) answers.push(id, QUERY_DONE, outcome.value);
+  else {
+    const { refusedAt, results } = outcome.value;
+    answers.push(id, UNIT_DONE, refusedAt, results.length);
+    for (const result of results) answers.push(result.rows);
+  }
 }
 
 function drain() {
@@ -212,7 +227,7 @@ function drain() {
   const items = queue;
   queue = [];
   const writes = [];
-  const answers = [];
+  const answers = [READ_ANSWERS, batch, null];
   for (const item of items) {
     if (item.steps) {
       writes.push({ id: item.id, steps: item.steps, result: null });
@@ -222,13 +237,13 @@ function drain() {
     try {
       statement = db.prepare(item.sql);
     } catch (error) {
-      answers.push([item.id, { ok: false, error: describe(error) }]);
+      answers.push(item.id, FAILED, describe(error));
       continue;
     }
-    if (statement.readonly) answers.push([item.id, attempt(statement, item.params)]);
+    if (statement.readonly) pushAnswer(answers, item.id, attempt(statement, item.params));
     else writes.push({ id: item.id, statement, params: item.params, result: null });
   }
-  if (answers.length > 0) parentPort.postMessage({ op: 'answers', answers });
+  if (answers.length > 3) parentPort.postMessage(answers);
   if (writes.length === 0 && !transactionWanted()) return;
 
   openBatch();
@@ -258,23 +273,51 @@ function schedule() {
 /** Statement texts by the number the main thread gave each the first time it sent it. */
 const statementTexts = [];
 
-/** The text of a statement sent as a number, and a first one's text kept for its number. */
-function withText(sent) {
-  if (sent.sqlId === undefined) return sent;
-  if (sent.sql === undefined) sent.sql = statementTexts[sent.sqlId];
-  else statementTexts[sent.sqlId] = sent.sql;
-  return sent;
+/** Takes in one turn's requests as they cross (see workerCrossing.mjs). */
+function takeIn(sent) {
+  let at = 0;
+  const statement = () => {
+    const ref = sent[at++];
+    if (typeof ref === 'number') return statementTexts[ref];
+    const sqlId = sent[at++];
+    if (sqlId >= 0) statementTexts[sqlId] = ref;
+    return ref;
+  };
+  const params = () => {
+    const count = sent[at++];
+    at += count;
+    return sent.slice(at - count, at);
+  };
+  while (at < sent.length) {
+    const kind = sent[at++];
+    const id = sent[at++];
+    if (kind === QUERY) {
+      const sql = statement();
+      queue.push({ id, sql, params: params() });
+      continue;
+    }
+    const steps = [];
+    for (let count = sent[at++]; count > 0; count -= 1) {
+      const sql = statement();
+      const stepParams = params();
+      const fillCount = sent[at++];
+      const fills = fillCount > 0 ? sent.slice(at, at + 3 * fillCount) : null;
+      at += 3 * fillCount;
+      const column = sent[at++];
+      const refuseAbove = column === null ? null : { column, value: sent[at++] };
+      steps.push({ sql, params: stepParams, fills, refuseAbove });
+    }
+    queue.push({ id, steps });
+  }
 }
 
 parentPort.on('message', (message) => {
+  if (Array.isArray(message)) {
+    takeIn(message);
+    schedule();
+    return;
+  }
   switch (message.op) {
-    case 'many':
-      for (const item of message.items) {
-        if (item.steps) item.steps.forEach(withText);
-        queue.push(withText(item));
-      }
-      schedule();
-      break;
     case 'wake':
       schedule();
       break;

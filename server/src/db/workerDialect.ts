@@ -16,20 +16,18 @@ import {
   type QueryResult,
 } from 'kysely';
 import { CLOSING, COMMITTING, REPLIES, REQUESTS, SLOT_COUNT, TRANSACTION_WANTED } from './workerSlots.mjs';
+import { BATCH_ANSWERS, FAILED, NO_STATEMENT_ID, QUERY, UNIT, UNIT_DONE } from './workerCrossing.mjs';
 
-/** What a statement's run sends back across the thread. */
-type Outcome = { ok: true; value: QueryResult<unknown> } | { ok: false; error: { name: string; message: string; code?: string } };
-type WorkerMessage =
-  | { op: 'ready' | 'closed' }
-  | { op: 'failed'; error: { message: string } }
-  | { op: 'answers'; answers: Array<[number, Outcome]> }
-  | { op: 'batch'; batch: number; failure: { message: string } | null; answers: Array<[number, Outcome]> };
+type RaisedError = { name: string; message: string; code?: string };
+/** Answers as they cross (see workerCrossing.mjs), or one of the worker's own notices. */
+type WorkerMessage = unknown[] | { op: 'ready' | 'closed' } | { op: 'failed'; error: { message: string } };
 type StepReply = { ok: true; value?: QueryResult<unknown>; batch?: number } | { ok: false; error: { name: string; message: string; code?: string } };
 
 /** What a unit of steps answers: every step's result, or the index of the step that refused it (nothing of it stays). */
 export interface UnitOutcome {
   refusedAt: number | null;
-  results: Array<QueryResult<unknown>>;
+  /** Each step's rows, as far as it ran. */
+  rows: unknown[][];
 }
 
 /** A step of a transaction that has not been answered in this long means the worker is gone. */
@@ -47,8 +45,11 @@ const FLUSH_AT = 64;
 /** Statements this thread's reader keeps prepared (see readNow). */
 const READER_STATEMENTS = 50;
 
+/** A parameter a unit's step takes from an earlier step's first row (see atomicSteps.ts). */
+const isStepValue = (value: unknown): value is { $step: number; $column: string } => value !== null && typeof value === 'object' && '$step' in value;
+
 /** The error as the database raised it, with its SQLite code (unique violations are told by it). */
-function rebuild(error: { name: string; message: string; code?: string }): Error {
+function rebuild(error: RaisedError): Error {
   const rebuilt = new Error(error.message) as Error & { code?: string };
   rebuilt.name = error.name;
   if (error.code !== undefined) rebuilt.code = error.code;
@@ -78,7 +79,7 @@ class WorkerConnection implements DatabaseConnection {
         return Promise.reject(error);
       }
     }
-    return this.driver.query(query.sql, [...query.parameters]) as Promise<QueryResult<R>>;
+    return this.driver.query(query.sql, query.parameters) as Promise<QueryResult<R>>;
   }
 
   async *streamQuery<R>(query: CompiledQuery, chunkSize = 100): AsyncIterableIterator<QueryResult<R>> {
@@ -103,7 +104,9 @@ export class WorkerSqliteDriver implements Driver {
   private readonly transactions = new Mutex();
   private unlockTransaction: (() => void) | null = null;
   private nextId = 1;
-  private readonly outbox: Array<Record<string, unknown>> = [];
+  /** This turn's requests, laid out as they cross; `queued` counts them. */
+  private outbox: unknown[] = [];
+  private queued = 0;
   private readonly statementIds = new Map<string, number>();
   private busy = 0;
   /** COMMITs so far: fewer than the writes when they share them. */
@@ -131,9 +134,9 @@ export class WorkerSqliteDriver implements Driver {
     this.worker = worker;
     await new Promise<void>((resolve, reject) => {
       const onMessage = (message: WorkerMessage) => {
-        if (message.op === 'ready') resolve();
+        if (Array.isArray(message)) this.onMessage(message);
+        else if (message.op === 'ready') resolve();
         else if (message.op === 'failed') reject(rebuild({ name: 'Error', ...message.error }));
-        else this.onMessage(message);
       };
       worker.on('message', onMessage);
       worker.once('error', reject);
@@ -162,13 +165,13 @@ export class WorkerSqliteDriver implements Driver {
     this.busy = 0;
   }
 
-  private settle(id: number, outcome: Outcome): void {
+  private settle(id: number, ok: boolean, value: unknown): void {
     const waiter = this.pending.get(id);
     if (!waiter) return;
     this.pending.delete(id);
     this.hold(-1);
-    if (outcome.ok) waiter.resolve(outcome.value);
-    else waiter.reject(rebuild(outcome.error));
+    if (ok) waiter.resolve(value);
+    else waiter.reject(rebuild(value as RaisedError));
   }
 
   /**
@@ -177,14 +180,22 @@ export class WorkerSqliteDriver implements Driver {
    * takes in every frame that came, so a fixed share of answers per turn falls ever further behind
    * and the replies stop going out while the requests keep coming in.
    */
-  private onMessage(message: WorkerMessage): void {
-    if (message.op === 'answers') {
-      for (const [id, outcome] of message.answers) this.settle(id, outcome);
-    } else if (message.op === 'batch') {
-      this.commits += 1;
-      for (const [id, outcome] of message.answers) this.settle(id, outcome);
-      this.committed(message.batch, message.failure);
+  private onMessage(message: unknown[]): void {
+    const isBatch = message[0] === BATCH_ANSWERS;
+    if (isBatch) this.commits += 1;
+    for (let at = 3; at < message.length; ) {
+      const id = message[at] as number;
+      const kind = message[at + 1];
+      if (kind === UNIT_DONE) {
+        const count = message[at + 3] as number;
+        this.settle(id, true, { refusedAt: message[at + 2] as number | null, rows: message.slice(at + 4, at + 4 + count) as unknown[][] } satisfies UnitOutcome);
+        at += 4 + count;
+      } else {
+        this.settle(id, kind !== FAILED, message[at + 2]);
+        at += 3;
+      }
     }
+    if (isBatch) this.committed(message[1] as number, message[2] as { message: string } | null);
   }
 
   private committed(batch: number, failure: { message: string } | null): void {
@@ -198,20 +209,49 @@ export class WorkerSqliteDriver implements Driver {
     for (const wake of this.batchWaiters.splice(0)) wake();
   }
 
-  query(sql: string, params: unknown[]): Promise<QueryResult<unknown>> {
-    return this.post({ op: 'query', ...this.statement(sql), params }) as Promise<QueryResult<unknown>>;
+  query(sql: string, params: readonly unknown[]): Promise<QueryResult<unknown>> {
+    if (this.broken) return Promise.reject(this.broken);
+    const out = this.outbox;
+    const id = this.nextId++;
+    out.push(QUERY, id);
+    this.pushStatement(out, sql);
+    out.push(params.length);
+    for (let i = 0; i < params.length; i += 1) out.push(params[i]);
+    return this.answerOf(id) as Promise<QueryResult<unknown>>;
   }
 
-  /** Statements as one write of the next batch, without holding the connection between them (see atomicSteps.ts). */
+  /**
+   * Statements as one write of the next batch, without holding the connection between them (see
+   * atomicSteps.ts). A parameter taken from an earlier step crosses as a fill: its place, the step
+   * and the column.
+   */
   unit(steps: ReadonlyArray<{ sql: string; parameters: readonly unknown[]; refuseAbove?: { column: string; value: number } }>): Promise<UnitOutcome> {
-    // the parameters are copied by the crossing itself
-    const sent = steps.map(({ sql, parameters, refuseAbove }) => {
-      const step: Record<string, unknown> = this.statement(sql);
-      step.params = parameters;
-      if (refuseAbove) step.refuseAbove = refuseAbove;
-      return step;
-    });
-    return this.post({ op: 'unit', steps: sent }) as Promise<UnitOutcome>;
+    if (this.broken) return Promise.reject(this.broken);
+    const out = this.outbox;
+    const id = this.nextId++;
+    out.push(UNIT, id, steps.length);
+    for (const { sql, parameters, refuseAbove } of steps) {
+      this.pushStatement(out, sql);
+      out.push(parameters.length);
+      let fills = 0;
+      for (let i = 0; i < parameters.length; i += 1) {
+        const value = parameters[i];
+        if (isStepValue(value)) {
+          out.push(null);
+          fills += 1;
+        } else out.push(value);
+      }
+      out.push(fills);
+      if (fills > 0) {
+        for (let i = 0; i < parameters.length; i += 1) {
+          const value = parameters[i];
+          if (isStepValue(value)) out.push(i, value.$step, value.$column);
+        }
+      }
+      if (refuseAbove) out.push(refuseAbove.column, refuseAbove.value);
+      else out.push(null);
+    }
+    return this.answerOf(id) as Promise<UnitOutcome>;
   }
 
   /**
@@ -219,32 +259,37 @@ export class WorkerSqliteDriver implements Driver {
    * that the same few statements are not copied across the thread and looked up by their whole
    * text on every run. Only over the message port, whose messages arrive in order.
    */
-  private statement(sql: string): { sql: string; sqlId?: number } | { sqlId: number } {
+  private pushStatement(out: unknown[], sql: string): void {
     const known = this.statementIds.get(sql);
-    if (known !== undefined) return { sqlId: known };
-    if (this.statementIds.size >= STATEMENT_IDS) return { sql };
+    if (known !== undefined) {
+      out.push(known);
+      return;
+    }
+    if (this.statementIds.size >= STATEMENT_IDS) {
+      out.push(sql, NO_STATEMENT_ID);
+      return;
+    }
     const sqlId = this.statementIds.size;
     this.statementIds.set(sql, sqlId);
-    return { sql, sqlId };
+    out.push(sql, sqlId);
   }
 
-  private post(message: Record<string, unknown>): Promise<unknown> {
-    if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
+  /** The answer to a request just laid into the outbox; what this turn asks goes over in one message, or one per FLUSH_AT requests. */
+  private answerOf(id: number): Promise<unknown> {
     this.hold(1);
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      // what this turn of the event loop asks goes over in one message, or one per FLUSH_AT when it asks more
-      message.id = id;
-      this.outbox.push(message);
-      if (this.outbox.length === 1) setImmediate(this.flush);
-      else if (this.outbox.length >= FLUSH_AT) this.flush();
-    });
+    const answer = new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    this.queued += 1;
+    if (this.queued === 1) setImmediate(this.flush);
+    else if (this.queued >= FLUSH_AT) this.flush();
+    return answer;
   }
 
   private readonly flush = () => {
-    const items = this.outbox.splice(0);
-    if (items.length > 0 && !this.broken) this.worker!.postMessage({ op: 'many', items });
+    if (this.queued === 0) return;
+    const items = this.outbox;
+    this.outbox = [];
+    this.queued = 0;
+    if (!this.broken) this.worker!.postMessage(items);
   };
 
   /** One step of the open transaction, answered synchronously by the worker. */

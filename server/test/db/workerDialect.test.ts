@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, sql } from 'kysely';
+import { CompiledQuery, Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WorkerSqliteDialect } from '../../src/db/workerDialect';
 import { isUniqueViolation } from '../../src/accounts/users';
@@ -84,6 +84,17 @@ describe('SQLite through its worker thread', () => {
       }),
     );
     expect(answered).toBe(chains * 15);
+  });
+
+  it('runs statements by their text once there are more than it numbers, the same as before', async () => {
+    // past the numbered ones a statement crosses with its text each time; a broken one fails alone
+    const texts = Array.from({ length: 2_050 }, (_, i) => `select ${i} as n, ? as v`);
+    const asked = (round: string) => Promise.allSettled([...texts, 'select nothing from nowhere'].map((text) => db.executeQuery<{ n: number; v: string }>(CompiledQuery.raw(text, [round]))));
+    for (const round of ['first', 'again']) {
+      const answers = await asked(round);
+      expect(answers.at(-1)!.status).toBe('rejected');
+      expect(answers.slice(0, -1).map((answer) => (answer.status === 'fulfilled' ? answer.value.rows : answer.reason))).toEqual(texts.map((_, n) => [{ n, v: round }]));
+    }
   });
 
   it('answers a read on this thread with what the worker has committed, and leaves anything else to it', async () => {
