@@ -57,13 +57,20 @@ class Refused extends Error {
  * so the connection is never held while this thread is busy, and they share the next commit with
  * whatever else is being written; elsewhere they are one transaction.
  */
-export async function runAtomically(db: Db, steps: AtomicStep[]): Promise<AtomicOutcome> {
+export function runAtomically(db: Db, steps: AtomicStep[]): Promise<AtomicOutcome> {
   const driver = workerDrivers.get(db);
-  if (driver) {
-    // the first use of a database starts its worker
-    if (!driver.started) await db.connection().execute(async () => undefined);
-    return driver.unit(steps);
-  }
+  // straight to a running worker, without a promise and a turn of its own
+  if (driver?.started) return driver.unit(steps);
+  return driver ? startThenRun(db, driver, steps) : inTransaction(db, steps);
+}
+
+async function startThenRun(db: Db, driver: WorkerSqliteDriver, steps: AtomicStep[]): Promise<AtomicOutcome> {
+  // the first use of a database starts its worker
+  await db.connection().execute(async () => undefined);
+  return driver.unit(steps);
+}
+
+async function inTransaction(db: Db, steps: AtomicStep[]): Promise<AtomicOutcome> {
   try {
     return await db.transaction().execute(async (trx) => {
       const rows: unknown[][] = [];

@@ -49,12 +49,9 @@ export async function chatProfiles(db: Db, a: number, b: number): Promise<Map<nu
   return new Map(rows.map((row) => [Number(row.id), { name: row.nick_name ?? '', avatar: row.head_url }]));
 }
 
-/** A stored message and the conversation entry it made on each side, as each side's list shows it. */
+/** A stored message, and it and the conversation entry it made on each side as JSON for the frames that carry them. */
 export interface SentMessage {
   message: ImMessage;
-  senderSide: ImConversation;
-  receiverSide: ImConversation;
-  /** The same three as JSON, for the frames that carry them. */
   texts: SentTexts;
 }
 
@@ -64,21 +61,39 @@ export interface SentTexts {
   receiverSide: string;
 }
 
-/**
- * A message and its two conversation entries as JSON, exactly as JSON.stringify writes each,
- * with the message's fields (its text above all) serialised once for the four places they appear
- * in the frames of one send.
- */
-export function sentTexts(message: ImMessage, senderSide: ImConversation, receiverSide: ImConversation): SentTexts {
-  const { messageId, senderId, receiverId, timestamp, type, payload } = message;
-  const head = `{"messageId":${JSON.stringify(messageId)},"senderId":${JSON.stringify(senderId)}`;
-  const tail = `"timestamp":${JSON.stringify(timestamp)},"type":${JSON.stringify(type)},"payload":${JSON.stringify(payload)}}`;
-  const lastMessage = `${head},${tail}`;
-  return { message: `${head},"receiverId":${JSON.stringify(receiverId)},${tail}`, senderSide: entryText(senderSide, lastMessage), receiverSide: entryText(receiverSide, lastMessage) };
+/** One side's conversation entry: the other user as this side's list shows them, and this side's unread count. */
+export interface SideEntry {
+  peerId: number;
+  profile: ChatProfile;
+  unread: number;
 }
 
-function entryText(side: ImConversation, lastMessage: string): string {
-  return `{"userId":${JSON.stringify(side.userId)},"type":${JSON.stringify(side.type)},"data":${JSON.stringify(side.data)},"lastMessage":${lastMessage},"unread":${JSON.stringify(side.unread)}}`;
+/** A message as stored: the row's own values, before they become the strings the phone receives. */
+export interface StoredMessage {
+  id: number;
+  senderId: number;
+  receiverId: number;
+  text: string;
+  createdAt: number;
+}
+
+const PRIVATE_SCENE = JSON.stringify(ImScene.PRIVATE);
+
+/**
+ * A message and its two conversation entries as JSON, exactly as JSON.stringify writes the
+ * message and entries the phone receives, written straight from the stored values: the ids and
+ * numbers need no escaping, and the text is serialised once for the four places it appears in
+ * the frames of one send.
+ */
+export function sentTexts(stored: StoredMessage, senderSide: SideEntry, receiverSide: SideEntry): SentTexts {
+  const head = `{"messageId":"${stored.id}","senderId":"${stored.senderId}"`;
+  const tail = `"timestamp":${stored.createdAt},"type":"text","payload":{"text":${JSON.stringify(stored.text)}}}`;
+  const lastMessage = `${head},${tail}`;
+  return { message: `${head},"receiverId":"${stored.receiverId}",${tail}`, senderSide: entryText(senderSide, lastMessage), receiverSide: entryText(receiverSide, lastMessage) };
+}
+
+function entryText(side: SideEntry, lastMessage: string): string {
+  return `{"userId":"${side.peerId}","type":${PRIVATE_SCENE},"data":${JSON.stringify(side.profile)},"lastMessage":${lastMessage},"unread":${side.unread}}`;
 }
 
 function unreadOf(moved: Array<{ user_id: number; unread: number }>, userId: number): number {
@@ -95,11 +110,61 @@ export interface SendOptions {
 }
 
 /** The text as the database stores it: a lone surrogate becomes U+FFFD, so the reply shows what history will. */
-const wellFormed = (text: string): string => (text as unknown as { toWellFormed(): string }).toWellFormed();
+const wellFormed = (text: string): string => {
+  const checked = text as unknown as { isWellFormed(): boolean; toWellFormed(): string };
+  return checked.isWellFormed() ? text : checked.toWellFormed();
+};
 
-function conversationEntry(peerId: number, profile: ChatProfile, message: ImMessage, unread: number): ImConversation {
-  const { messageId, senderId, timestamp, type, payload } = message;
-  return { userId: String(peerId), type: ImScene.PRIVATE, data: profile, lastMessage: { messageId, senderId, timestamp, type, payload }, unread };
+interface SendStatements {
+  count: string;
+  insert: string;
+  move: string;
+}
+
+const sendStatements = new WeakMap<Db, SendStatements>();
+
+/** The three statements of a send as SQL text, compiled once per database from the first send's values. */
+function sendStatementsOf(db: Db, countParameters: readonly unknown[], insertParameters: readonly unknown[], sides: readonly unknown[]): SendStatements {
+  const [key, now] = countParameters as [string, number];
+  const [senderId, receiverId, low, high, text] = insertParameters as [number, number, number, number, string];
+  const statements = {
+    count: compiledText(db, 'imCountSend', () => countHitQuery(db, key, MINUTE_MS, now), countParameters),
+    insert: compiledText(
+      db,
+      'imInsertMessage',
+      () =>
+        db
+          .insertInto('im_messages')
+          .values({ sender_id: senderId, receiver_id: receiverId, low_user_id: low, high_user_id: high, text, created_at: now })
+          .returning('id')
+          .compile(),
+      insertParameters,
+    ),
+    // both sides in one statement, taking the message's id from the insert; each answers its unread count
+    move: compiledText(
+      db,
+      'imMoveConversations',
+      () =>
+        db
+          .insertInto('im_conversations')
+          .values([
+            { user_id: sides[0] as number, peer_id: sides[1] as number, last_message_id: sides[2] as number, unread: sides[3] as number, updated_at: sides[4] as number },
+            { user_id: sides[5] as number, peer_id: sides[6] as number, last_message_id: sides[7] as number, unread: sides[8] as number, updated_at: sides[9] as number },
+          ])
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'peer_id']).doUpdateSet((eb) => ({
+              last_message_id: eb.ref('excluded.last_message_id'),
+              updated_at: eb.ref('excluded.updated_at'),
+              unread: eb('im_conversations.unread', '+', eb.ref('excluded.unread')),
+            })),
+          )
+          .returning(['user_id', 'unread'])
+          .compile(),
+      sides,
+    ),
+  };
+  sendStatements.set(db, statements);
+  return statements;
 }
 
 /**
@@ -120,61 +185,29 @@ export async function sendPrivateMessage(db: Db, senderId: number, receiverId: n
   text = wellFormed(text);
   const sender = profiles.get(senderId) ?? { name: '', avatar: '' };
   const limit = options.messagesPerMinute ?? MESSAGES_PER_MINUTE;
-  const { low, high } = pair(senderId, receiverId);
-  const insertParameters = [senderId, receiverId, low, high, text, now] as const;
-  const insertText = compiledText(
-    db,
-    'imInsertMessage',
-    () =>
-      db
-        .insertInto('im_messages')
-        .values({ sender_id: senderId, receiver_id: receiverId, low_user_id: low, high_user_id: high, text, created_at: now })
-        .returning('id')
-        .compile(),
-    insertParameters,
-  );
-  // both sides in one statement, taking the message's id from the insert; each answers its unread count
-  const sides = [senderId, receiverId, fromStep(1, 'id'), 0, now, receiverId, senderId, fromStep(1, 'id'), 1, now] as const;
-  const upsertText = compiledText(
-    db,
-    'imMoveConversations',
-    () =>
-      db
-        .insertInto('im_conversations')
-        .values([
-          { user_id: sides[0], peer_id: sides[1], last_message_id: sides[2] as unknown as number, unread: sides[3], updated_at: sides[4] },
-          { user_id: sides[5], peer_id: sides[6], last_message_id: sides[7] as unknown as number, unread: sides[8], updated_at: sides[9] },
-        ])
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'peer_id']).doUpdateSet((eb) => ({
-            last_message_id: eb.ref('excluded.last_message_id'),
-            updated_at: eb.ref('excluded.updated_at'),
-            unread: eb('im_conversations.unread', '+', eb.ref('excluded.unread')),
-          })),
-        )
-        .returning(['user_id', 'unread'])
-        .compile(),
-    sides,
-  );
+  const low = senderId < receiverId ? senderId : receiverId;
+  const high = senderId < receiverId ? receiverId : senderId;
   const key = `im-send:${senderId}`;
-  const countParameters = [key, now, 1, now - MINUTE_MS, now - MINUTE_MS, now] as const;
-  const counted = { sql: compiledText(db, 'imCountSend', () => countHitQuery(db, key, MINUTE_MS, now), countParameters), parameters: countParameters };
+  const countParameters = [key, now, 1, now - MINUTE_MS, now - MINUTE_MS, now];
+  const insertParameters = [senderId, receiverId, low, high, text, now];
+  const messageId = fromStep(1, 'id');
+  const sides = [senderId, receiverId, messageId, 0, now, receiverId, senderId, messageId, 1, now];
+  const statements = sendStatements.get(db) ?? sendStatementsOf(db, countParameters, insertParameters, sides);
   // The count, the message and both conversations stand or fall together: a refused message takes its count back.
   const outcome = await runAtomically(db, [
-    { sql: counted.sql, parameters: counted.parameters, refuseAbove: { column: 'hits', value: limit } },
-    { sql: insertText, parameters: insertParameters },
-    { sql: upsertText, parameters: sides },
+    { sql: statements.count, parameters: countParameters, refuseAbove: { column: 'hits', value: limit } },
+    { sql: statements.insert, parameters: insertParameters },
+    { sql: statements.move, parameters: sides },
   ]);
   if (outcome.refusedAt !== null) throw new DomainError('tooMany', messagingMessages.tooMany);
   const pruning = pruneWhenDue(db, now);
   if (pruning) await pruning;
   // the row as inserted: only its id comes back from the database
-  const row = { id: (outcome.rows[1]![0] as { id: number }).id, sender_id: senderId, receiver_id: receiverId, text, created_at: now };
+  const stored = { id: (outcome.rows[1]![0] as { id: number }).id, senderId, receiverId, text, createdAt: now };
   const moved = outcome.rows[2] as Array<{ user_id: number; unread: number }>;
-  const message = messageRecord(row);
-  const senderSide = conversationEntry(receiverId, receiver, message, unreadOf(moved, senderId));
-  const receiverSide = conversationEntry(senderId, sender, message, unreadOf(moved, receiverId));
-  return { message, senderSide, receiverSide, texts: sentTexts(message, senderSide, receiverSide) };
+  const message = messageRecord({ id: stored.id, sender_id: senderId, receiver_id: receiverId, text, created_at: now });
+  const texts = sentTexts(stored, { peerId: receiverId, profile: receiver, unread: unreadOf(moved, senderId) }, { peerId: senderId, profile: sender, unread: unreadOf(moved, receiverId) });
+  return { message, texts };
 }
 
 /** The user's conversations, the latest first, with the other user as the app knows them; with `peerId`, only the one with them. */

@@ -66,15 +66,16 @@ describe('a sent message serialised once for its frames', () => {
     ['quotes, backslashes and line breaks', 'say "hi"\\n\nnext\tline', 'O\'Brien "QA"', 3],
     ['characters JSON escapes or keeps', '\u0000\u001f\u2028\u2029 </script> 🚀 \ud800', '', 12],
   ])('matches JSON.stringify: %s', (_case, text, name, unread) => {
+    const stored = { id: 41, senderId: 7, receiverId: 9, text, createdAt: 1766620000123 };
+    const profile = { name, avatar: '/pictures/a.png' };
+    // the message and entries as the phone receives them
     const message = { messageId: '41', senderId: '7', receiverId: '9', timestamp: 1766620000123, type: 'text' as const, payload: { text } };
     const { receiverId: _receiverId, ...lastMessage } = message;
-    const side = (userId: string, unreadCount: number) => ({ userId, type: ImScene.PRIVATE, data: { name, avatar: '/pictures/a.png' }, lastMessage, unread: unreadCount });
-    const senderSide = side('9', 0);
-    const receiverSide = side('7', unread);
-    expect(sentTexts(message, senderSide, receiverSide)).toEqual({
+    const side = (userId: string, unreadCount: number) => ({ userId, type: ImScene.PRIVATE, data: profile, lastMessage, unread: unreadCount });
+    expect(sentTexts(stored, { peerId: 9, profile, unread: 0 }, { peerId: 7, profile, unread })).toEqual({
       message: JSON.stringify(message),
-      senderSide: JSON.stringify(senderSide),
-      receiverSide: JSON.stringify(receiverSide),
+      senderSide: JSON.stringify(side('9', 0)),
+      receiverSide: JSON.stringify(side('7', unread)),
     });
   });
 });
