@@ -11,7 +11,7 @@
 // for its whole length (other work waits, as on one connection), so it must not also wait for a
 // main-thread turn between its steps. Its COMMIT releases a savepoint; the promise of the
 // transaction's commit settles after the shared COMMIT, like every other write.
-import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { Worker, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { cachingStatements } from './preparedStatements.mjs';
 import { CLOSING, COMMITTING, REQUESTS, REPLIES, TRANSACTION_WANTED } from './workerSlots.mjs';
@@ -21,6 +21,8 @@ const { file, shared, syncPort } = workerData;
 const slots = new Int32Array(shared);
 /** How long a finished transaction's batch waits for the next transaction before it commits. */
 const NEXT_TRANSACTION_WAIT_MS = 0.5;
+/** Log pages past which this connection checkpoints itself, should the checkpointer fall behind. */
+const SELF_CHECKPOINT_PAGES = 10_000;
 
 let raw;
 try {
@@ -33,6 +35,17 @@ try {
 } catch (error) {
   parentPort.postMessage({ op: 'failed', error: describe(error) });
   throw error;
+}
+// Checkpoints run beside this thread (sqliteCheckpointer.mjs), so that a commit only appends to the log.
+let checkpointer = null;
+if (raw.pragma('journal_mode', { simple: true }) === 'wal') {
+  raw.pragma(`wal_autocheckpoint = ${SELF_CHECKPOINT_PAGES}`);
+  checkpointer = new Worker(new URL('./sqliteCheckpointer.mjs', import.meta.url), { workerData: { file } });
+  // without it, this connection checkpoints every 1,000 pages again, inside its commits
+  checkpointer.on('error', () => {
+    checkpointer = null;
+    if (raw.open) raw.pragma('wal_autocheckpoint = 1000');
+  });
 }
 const db = cachingStatements(raw);
 const control = (sql) => raw.prepare(sql);
@@ -325,12 +338,22 @@ parentPort.on('message', (message) => {
       drain();
       closed = true;
       if (batchOpen && raw.inTransaction) rollback.run();
-      db.close();
-      parentPort.postMessage({ op: 'closed' });
-      parentPort.close();
-      syncPort.close();
+      // the checkpointer closes first, so that this connection is the last and leaves no log behind
+      void stopCheckpointer().then(() => {
+        db.close();
+        parentPort.postMessage({ op: 'closed' });
+        parentPort.close();
+        syncPort.close();
+      });
       break;
   }
 });
+
+function stopCheckpointer() {
+  if (!checkpointer) return Promise.resolve();
+  const stopped = new Promise((resolve) => checkpointer.once('exit', resolve));
+  checkpointer.postMessage('close');
+  return stopped;
+}
 
 parentPort.postMessage({ op: 'ready' });

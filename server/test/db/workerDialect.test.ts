@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerSqliteDialect } from '../../src/db/workerDialect';
 import { isUniqueViolation } from '../../src/accounts/users';
 
@@ -111,6 +111,28 @@ describe('SQLite through its worker thread', () => {
     await db.destroy();
     expect(read()).toBeNull();
     db = new Kysely<Tables>({ dialect: (dialect = new WorkerSqliteDialect(file)) });
+  });
+
+  it('copies committed pages into the database file beside the writer, and leaves no log once closed', async () => {
+    await Promise.all(Array.from({ length: 50 }, (_, i) => db.insertInto('t').values({ id: i + 1, v: `v${i + 1}` }).execute()));
+    // the database file alone, without its log, holds what was committed once a checkpoint has run
+    const fileAlone = path.join(dir, 'alone.sqlite');
+    await vi.waitFor(
+      async () => {
+        await fs.copyFile(file, fileAlone);
+        const copy = new SQLite(fileAlone, { readonly: true });
+        try {
+          expect((copy.prepare('select count(*) as n from t').get() as { n: number }).n).toBe(50);
+        } finally {
+          copy.close();
+        }
+      },
+      { timeout: 5000, interval: 50 },
+    );
+    await db.destroy();
+    await expect(fs.stat(`${file}-wal`)).rejects.toThrow();
+    db = new Kysely<Tables>({ dialect: new WorkerSqliteDialect(file) });
+    expect(await rows()).toHaveLength(50);
   });
 
   it('keeps transactions whole: a commit, a rollback, and independent writes around them', async () => {
