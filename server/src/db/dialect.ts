@@ -23,7 +23,7 @@ export function postgresDialect({ url, max = 10 }: { url: string; max?: number }
   return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max }) });
 }
 
-/** SQLite in WAL mode with synchronous=FULL, its connection in a worker thread (see sqliteWorker.mjs). */
+/** SQLite in WAL mode, each write answered once its log is synced, its connection in a worker thread (see sqliteWorker.mjs). */
 export function sqliteDialect(file: string): WorkerSqliteDialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   return new WorkerSqliteDialect(file);

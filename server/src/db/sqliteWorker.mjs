@@ -3,8 +3,10 @@
 //
 // Queries arrive as messages. Reads run outside any transaction, so they see committed rows only,
 // and are answered at once. Writes that arrive together share one transaction, each in its own
-// savepoint so that one failing write leaves the others in, and are answered after its COMMIT
-// (WAL, synchronous=FULL): an answer never reports a write that a crash could still take back.
+// savepoint so that one failing write leaves the others in, and are answered after its COMMIT.
+// The main thread passes those answers on only once the log is synced (logSync.mjs): no answer
+// reports a write that a crash could still take back. The sync is not inside the COMMIT, so this
+// thread runs the next batch while the disk syncs the last.
 //
 // Transactions are run step by step over a second port, synchronously: the main thread posts a
 // step and waits on shared memory until its answer is there. A transaction holds the connection
@@ -25,11 +27,14 @@ const NEXT_TRANSACTION_WAIT_MS = 0.5;
 const SELF_CHECKPOINT_PAGES = 10_000;
 
 let raw;
+let logged = false;
 try {
   raw = new Database(file);
-  // WAL with synchronous=FULL: an acknowledged write survives a crash or a power loss.
   raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = FULL');
+  logged = raw.pragma('journal_mode', { simple: true }) === 'wal';
+  // With a log, FULL would sync it inside every COMMIT; the main thread syncs it instead (NORMAL
+  // still syncs around checkpoints). Without one (a database in memory), FULL stays.
+  raw.pragma(logged ? 'synchronous = NORMAL' : 'synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
 } catch (error) {
@@ -38,7 +43,7 @@ try {
 }
 // Checkpoints run beside this thread (sqliteCheckpointer.mjs), so that a commit only appends to the log.
 let checkpointer = null;
-if (raw.pragma('journal_mode', { simple: true }) === 'wal') {
+if (logged) {
   raw.pragma(`wal_autocheckpoint = ${SELF_CHECKPOINT_PAGES}`);
   checkpointer = new Worker(new URL('./sqliteCheckpointer.mjs', import.meta.url), { workerData: { file } });
   // without it, this connection checkpoints every 1,000 pages again, inside its commits
@@ -356,4 +361,4 @@ function stopCheckpointer() {
   return stopped;
 }
 
-parentPort.postMessage({ op: 'ready' });
+parentPort.postMessage({ op: 'ready', logged });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import {
@@ -17,10 +18,11 @@ import {
 } from 'kysely';
 import { CLOSING, COMMITTING, REPLIES, REQUESTS, SLOT_COUNT, TRANSACTION_WANTED } from './workerSlots.mjs';
 import { BATCH_ANSWERS, FAILED, NO_STATEMENT_ID, QUERY, UNIT, UNIT_DONE } from './workerCrossing.mjs';
+import { logSync, type LogSync } from './logSync.mjs';
 
 type RaisedError = { name: string; message: string; code?: string };
 /** Answers as they cross (see workerCrossing.mjs), or one of the worker's own notices. */
-type WorkerMessage = unknown[] | { op: 'ready' | 'closed' } | { op: 'failed'; error: { message: string } };
+type WorkerMessage = unknown[] | { op: 'ready'; logged: boolean } | { op: 'closed' } | { op: 'failed'; error: { message: string } };
 type StepReply = { ok: true; value?: QueryResult<unknown>; batch?: number } | { ok: false; error: { name: string; message: string; code?: string } };
 
 /** What a unit of steps answers: every step's result, or the index of the step that refused it (nothing of it stays). */
@@ -116,6 +118,9 @@ export class WorkerSqliteDriver implements Driver {
   /** This thread's read-only connection, for readNow; false once it could not be opened. */
   private reader: SQLite.Database | false | null = null;
   private readonly readerStatements = new Map<string, SQLite.Statement>();
+  /** A committed batch's answers wait here for the sync of the log, which this thread runs (logSync.mjs). */
+  private logSyncs: LogSync<unknown[]> | null = null;
+  private logFd: number | null = null;
 
   constructor(private readonly file: string) {
     const channel = new MessageChannel();
@@ -134,15 +139,19 @@ export class WorkerSqliteDriver implements Driver {
     this.worker = worker;
     await new Promise<void>((resolve, reject) => {
       const onMessage = (message: WorkerMessage) => {
-        if (Array.isArray(message)) this.onMessage(message);
-        else if (message.op === 'ready') resolve();
+        if (Array.isArray(message)) this.received(message);
+        else if (message.op === 'ready') {
+          if (message.logged) this.logSyncs = logSync(() => (this.logFd ??= fs.openSync(`${this.file}-wal`, 'r')), (held, error) => this.synced(held, error));
+          resolve();
+        }
         else if (message.op === 'failed') reject(rebuild({ name: 'Error', ...message.error }));
       };
       worker.on('message', onMessage);
       worker.once('error', reject);
     });
     worker.on('error', (error) => this.fail(error));
-    worker.on('exit', () => this.fail(new Error('the database worker stopped')));
+    // answers still waiting for their sync were committed: they are passed on first
+    worker.on('exit', () => void this.logSynced().then(() => this.fail(new Error('the database worker stopped'))));
     worker.unref();
   }
 
@@ -180,7 +189,7 @@ export class WorkerSqliteDriver implements Driver {
    * takes in every frame that came, so a fixed share of answers per turn falls ever further behind
    * and the replies stop going out while the requests keep coming in.
    */
-  private onMessage(message: unknown[]): void {
+  private onMessage(message: unknown[], syncFailure: RaisedError | null = null): void {
     const isBatch = message[0] === BATCH_ANSWERS;
     if (isBatch) this.commits += 1;
     for (let at = 3; at < message.length; ) {
@@ -188,14 +197,32 @@ export class WorkerSqliteDriver implements Driver {
       const kind = message[at + 1];
       if (kind === UNIT_DONE) {
         const count = message[at + 3] as number;
-        this.settle(id, true, { refusedAt: message[at + 2] as number | null, rows: message.slice(at + 4, at + 4 + count) as unknown[][] } satisfies UnitOutcome);
+        if (syncFailure) this.settle(id, false, syncFailure);
+        else this.settle(id, true, { refusedAt: message[at + 2] as number | null, rows: message.slice(at + 4, at + 4 + count) as unknown[][] } satisfies UnitOutcome);
         at += 4 + count;
       } else {
-        this.settle(id, kind !== FAILED, message[at + 2]);
+        if (syncFailure) this.settle(id, false, syncFailure);
+        else this.settle(id, kind !== FAILED, message[at + 2]);
         at += 3;
       }
     }
-    if (isBatch) this.committed(message[1] as number, message[2] as { message: string } | null);
+    if (isBatch) this.committed(message[1] as number, syncFailure ?? (message[2] as { message: string } | null));
+  }
+
+  /** A committed batch is answered once its log is on disk; reads, and a batch that failed, at once. */
+  private received(message: unknown[]): void {
+    if (this.logSyncs && message[0] === BATCH_ANSWERS && message[2] === null) this.logSyncs.hold(message);
+    else this.onMessage(message);
+  }
+
+  /** A failed sync leaves its batches' writes unconfirmed: they are answered as failed. */
+  private synced(held: unknown[][], error: Error | null): void {
+    const failure = error ? { name: error.name, message: `the database log could not be synced: ${error.message}`, code: (error as NodeJS.ErrnoException).code } : null;
+    for (const message of held) this.onMessage(message, failure);
+  }
+
+  private logSynced(): Promise<void> {
+    return this.logSyncs ? this.logSyncs.idle() : Promise.resolve();
   }
 
   private committed(batch: number, failure: { message: string } | null): void {
@@ -426,6 +453,9 @@ export class WorkerSqliteDriver implements Driver {
       worker.postMessage({ op: 'close' });
     });
     await this.closing;
+    await this.logSynced();
+    if (this.logFd !== null) fs.closeSync(this.logFd);
+    this.logFd = null;
     this.steps.main.close();
   }
 }

@@ -15,10 +15,11 @@ describe('the SQLite database', () => {
     await fresh.drop();
   });
 
-  it('survives crashes: WAL journal, synchronous FULL, foreign keys enforced', async () => {
+  it('survives crashes: WAL journal (synced before each answer, not inside the commit), foreign keys enforced', async () => {
     const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(db)).rows[0] as object)[0];
     expect(await pragma('journal_mode')).toBe('wal');
-    expect(await pragma('synchronous')).toBe(2);
+    // NORMAL: the worker syncs the log itself before it answers (logSync.mjs)
+    expect(await pragma('synchronous')).toBe(1);
     expect(await pragma('foreign_keys')).toBe(1);
   });
 
