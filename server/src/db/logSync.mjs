@@ -1,7 +1,8 @@
 // Holds back the answers of committed batches until the write-ahead log they were appended to is
-// on disk, so that the writing thread can go on to the next batch while the disk syncs. One sync
-// runs at a time; batches committed while it runs wait for the next one, which covers them all.
-// Plain JavaScript: it runs in the database worker thread, which gets no TypeScript loader.
+// on disk, so that the database worker can go on to the next batch while the disk syncs. The sync
+// runs on libuv's pool, so its end is noticed on the main thread's next turn, not after the
+// worker's next batch. One sync runs at a time; batches committed while it runs wait for the next
+// one, which covers them all. Plain JavaScript, like the worker's modules beside it.
 import fs from 'node:fs';
 
 /**
