@@ -1,17 +1,14 @@
 // Holds back the answers of committed batches until the write-ahead log they were appended to is
-// on disk, so that the database worker can go on to the next batch while the disk syncs. The sync
-// runs on libuv's pool, so its end is noticed on the main thread's next turn, not after the
-// worker's next batch. One sync runs at a time; batches committed while it runs wait for the next
-// one, which covers them all. Plain JavaScript, like the worker's modules beside it.
-import fs from 'node:fs';
+// on disk, so that the database worker can go on to the next batch while the disk syncs (the sync
+// runs on a thread of its own, logSyncer.mjs). One sync runs at a time; batches committed while it
+// runs wait for the next one, which covers them all. Plain JavaScript, like the worker's modules.
 
 /**
  * @template T
- * @param {() => number} openLog the log's file descriptor (opened on the first sync)
+ * @param {(done: (error: Error | null) => void) => void} sync syncs the log, then calls `done`
  * @param {(held: T[], error: Error | null) => void} release called with each group once its sync is done or failed
- * @param {(fd: number, done: (error: Error | null) => void) => void} [sync]
  */
-export function logSync(openLog, release, sync = fs.fdatasync) {
+export function logSync(sync, release) {
   /** @type {T[]} */
   let held = [];
   let running = false;
@@ -27,14 +24,7 @@ export function logSync(openLog, release, sync = fs.fdatasync) {
     running = true;
     const group = held;
     held = [];
-    let fd;
-    try {
-      fd = openLog();
-    } catch (error) {
-      finish(group, error);
-      return;
-    }
-    sync(fd, (error) => finish(group, error ?? null));
+    sync((error) => finish(group, error ?? null));
   }
 
   function finish(group, error) {

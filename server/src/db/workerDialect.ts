@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import {
@@ -118,9 +117,10 @@ export class WorkerSqliteDriver implements Driver {
   /** This thread's read-only connection, for readNow; false once it could not be opened. */
   private reader: SQLite.Database | false | null = null;
   private readonly readerStatements = new Map<string, SQLite.Statement>();
-  /** A committed batch's answers wait here for the sync of the log, which this thread runs (logSync.mjs). */
+  /** A committed batch's answers wait here for the sync of the log (logSync.mjs), which a thread of its own runs. */
   private logSyncs: LogSync<unknown[]> | null = null;
-  private logFd: number | null = null;
+  private syncer: Worker | null = null;
+  private syncDone: ((error: Error | null) => void) | null = null;
 
   constructor(private readonly file: string) {
     const channel = new MessageChannel();
@@ -141,7 +141,7 @@ export class WorkerSqliteDriver implements Driver {
       const onMessage = (message: WorkerMessage) => {
         if (Array.isArray(message)) this.received(message);
         else if (message.op === 'ready') {
-          if (message.logged) this.logSyncs = logSync(() => (this.logFd ??= fs.openSync(`${this.file}-wal`, 'r')), (held, error) => this.synced(held, error));
+          if (message.logged) this.logSyncs = logSync((done) => this.syncLog(done), (held, error) => this.synced(held, error));
           resolve();
         }
         else if (message.op === 'failed') reject(rebuild({ name: 'Error', ...message.error }));
@@ -219,6 +219,30 @@ export class WorkerSqliteDriver implements Driver {
   private synced(held: unknown[][], error: Error | null): void {
     const failure = error ? { name: error.name, message: `the database log could not be synced: ${error.message}`, code: (error as NodeJS.ErrnoException).code } : null;
     for (const message of held) this.onMessage(message, failure);
+  }
+
+  /** Asks the sync thread for one sync of the log (logSync runs one at a time); starts it when there is none. */
+  private syncLog(done: (error: Error | null) => void): void {
+    this.syncDone = done;
+    if (!this.syncer) {
+      const syncer = new Worker(new URL('./logSyncer.mjs', import.meta.url), { workerData: { log: `${this.file}-wal` } });
+      syncer.unref();
+      syncer.on('message', (failure: { message: string; code?: string } | null) => this.syncEnded(failure ? Object.assign(new Error(failure.message), { code: failure.code }) : null));
+      syncer.on('error', (error) => this.syncEnded(error));
+      // a thread that ends unasked fails the sync it had; the next sync starts another
+      syncer.on('exit', () => {
+        if (this.syncer === syncer) this.syncer = null;
+        this.syncEnded(new Error('the log sync thread stopped'));
+      });
+      this.syncer = syncer;
+    }
+    this.syncer.postMessage('sync');
+  }
+
+  private syncEnded(error: Error | null): void {
+    const done = this.syncDone;
+    this.syncDone = null;
+    done?.(error);
   }
 
   private logSynced(): Promise<void> {
@@ -454,8 +478,13 @@ export class WorkerSqliteDriver implements Driver {
     });
     await this.closing;
     await this.logSynced();
-    if (this.logFd !== null) fs.closeSync(this.logFd);
-    this.logFd = null;
+    const syncer = this.syncer;
+    this.syncer = null;
+    if (syncer) {
+      const ended = new Promise((resolve) => syncer.once('exit', resolve));
+      syncer.postMessage('close');
+      await ended;
+    }
     this.steps.main.close();
   }
 }
