@@ -32,7 +32,7 @@ try {
   raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   logged = raw.pragma('journal_mode', { simple: true }) === 'wal';
-  // With a log, FULL would sync it inside every COMMIT; the main thread syncs it instead (NORMAL
+  // With a log, FULL would sync it inside every COMMIT; the main thread has it synced instead (NORMAL
   // still syncs around checkpoints). Without one (a database in memory), FULL stays.
   raw.pragma(logged ? 'synchronous = NORMAL' : 'synchronous = FULL');
   raw.pragma('foreign_keys = ON');

@@ -141,10 +141,9 @@ export class WorkerSqliteDriver implements Driver {
       const onMessage = (message: WorkerMessage) => {
         if (Array.isArray(message)) this.received(message);
         else if (message.op === 'ready') {
-          if (message.logged) this.logSyncs = logSync((done) => this.syncLog(done), (held, error) => this.synced(held, error));
+          if (message.logged) this.logSyncs = logSync<unknown[]>((done) => this.syncLog(done), (held, error) => this.synced(held, error));
           resolve();
-        }
-        else if (message.op === 'failed') reject(rebuild({ name: 'Error', ...message.error }));
+        } else if (message.op === 'failed') reject(rebuild({ name: 'Error', ...message.error }));
       };
       worker.on('message', onMessage);
       worker.once('error', reject);
