@@ -23,8 +23,15 @@ import { chatProfiles, latestConversations, markConversationRead, privateHistory
 export const MAX_FRAME_BYTES = 16 * 1024;
 /** Requests one connection may make per window (config.imRequestsPer10s); beyond that they are refused until it passes. */
 const REQUEST_WINDOW_MS = 10_000;
-/** How long a connection trusts its last look at its login and at who blocks its user, unless told of a change sooner. */
+/** How long a connection trusts its last look at its login and at who blocks its user, at most, unless told of a change sooner. */
 const RECHECK_MS = 5_000;
+/**
+ * Each look is trusted for a random share of RECHECK_MS, at least this one: connections opened
+ * together (a server restart, a crowd) would otherwise all look again in the same millisecond,
+ * and every message sent then would wait behind thousands of reads.
+ */
+const RECHECK_LEAST_SHARE = 0.5;
+const trustedUntil = (now: number): number => now + RECHECK_MS * (RECHECK_LEAST_SHARE + Math.random() * (1 - RECHECK_LEAST_SHARE));
 /** After a change is announced, the connection's checks go to the database for this long: the change may still be committing. */
 const CHANGE_SETTLE_MS = 1_000;
 /** Receivers one connection remembers; a chat user writes to few. */
@@ -54,11 +61,11 @@ declare module 'fastify' {
  * at all for a while after this process announces a change to either.
  */
 class ConnectionChecks {
-  private sessionCheckedAt = -Infinity;
+  private sessionTrustedUntil = -Infinity;
   private sessionDistrustedUntil = -Infinity;
-  private readonly blockedBy = new Map<number, { blocked: boolean; checkedAt: number }>();
+  private readonly blockedBy = new Map<number, { blocked: boolean; trustedUntil: number }>();
   private readonly blocksDistrustedUntil = new Map<number, number>();
-  private readonly profilesOf = new Map<number, { profiles: Map<number, ChatProfile>; checkedAt: number }>();
+  private readonly profilesOf = new Map<number, { profiles: Map<number, ChatProfile>; trustedUntil: number }>();
   readonly tokenHash: string;
 
   constructor(
@@ -73,14 +80,14 @@ class ConnectionChecks {
   /** Whether the login is live: at once while the last look is trusted, else after reading it. */
   signedIn(): boolean | Promise<boolean> {
     const now = this.now();
-    if (now - this.sessionCheckedAt < RECHECK_MS && now >= this.sessionDistrustedUntil) return true;
+    if (now < this.sessionTrustedUntil && now >= this.sessionDistrustedUntil) return true;
     return this.readSession(now);
   }
 
   private async readSession(now: number): Promise<boolean> {
     // This connection keeps its own answer between checks, so each check reads the database.
     const live = (await sessionUser(this.db, this.token, now, { fresh: true })) === this.userId;
-    this.sessionCheckedAt = live ? now : -Infinity;
+    this.sessionTrustedUntil = live ? trustedUntil(now) : -Infinity;
     return live;
   }
 
@@ -88,10 +95,10 @@ class ConnectionChecks {
   readonly blocks = (receiverId: number): boolean | Promise<boolean> => {
     const now = this.now();
     const known = this.blockedBy.get(receiverId);
-    if (known && now - known.checkedAt < RECHECK_MS && now >= (this.blocksDistrustedUntil.get(receiverId) ?? -Infinity)) return known.blocked;
+    if (known && now < known.trustedUntil && now >= (this.blocksDistrustedUntil.get(receiverId) ?? -Infinity)) return known.blocked;
     return isBlocked(this.db, receiverId, this.userId).then((blocked) => {
       if (this.blockedBy.size >= MAX_KEPT_RECEIVERS) this.blockedBy.clear();
-      this.blockedBy.set(receiverId, { blocked, checkedAt: now });
+      this.blockedBy.set(receiverId, { blocked, trustedUntil: trustedUntil(now) });
       return blocked;
     });
   };
@@ -103,11 +110,11 @@ class ConnectionChecks {
   readonly profiles = (senderId: number, receiverId: number): Map<number, ChatProfile> | Promise<Map<number, ChatProfile>> => {
     const now = this.now();
     const known = this.profilesOf.get(receiverId);
-    if (known && now - known.checkedAt < RECHECK_MS) return known.profiles;
+    if (known && now < known.trustedUntil) return known.profiles;
     return chatProfiles(this.db, senderId, receiverId).then((profiles) => {
       if (this.profilesOf.size >= MAX_KEPT_RECEIVERS) this.profilesOf.clear();
       // an unknown receiver is asked about again next time
-      if (profiles.has(receiverId)) this.profilesOf.set(receiverId, { profiles, checkedAt: now });
+      if (profiles.has(receiverId)) this.profilesOf.set(receiverId, { profiles, trustedUntil: trustedUntil(now) });
       return profiles;
     });
   };

@@ -200,6 +200,20 @@ describe.each(setups)('messaging service on $database, $socketProcesses socket p
     expect(await expired).toBe(4401);
   });
 
+  it('trusts its last look at a login for at most five seconds when no notice of its end comes', async () => {
+    const ida = await registerAndLogin(server);
+    const idaIm = await connect(ida);
+    expect((await idaIm.ask('send', { to: ann.userId, text: '第一条' })).ok).toBe(true);
+    // as another instance's logout looks from here when its notice is lost
+    await server.app.db.deleteFrom('sessions').where('user_id', '=', Number(ida.userId)).execute();
+    server.clock.advance(2_000);
+    expect((await idaIm.ask('send', { to: ann.userId, text: '还信着' })).ok).toBe(true);
+    server.clock.advance(3_001);
+    const closed = new Promise<number>((resolve) => idaIm.socket.once('close', (code) => resolve(code)));
+    idaIm.socket.send(JSON.stringify({ id: 9, op: 'conversations' }));
+    expect(await closed).toBe(4401);
+  });
+
   describe('handshake', () => {
     it.each(['capacitor://localhost', 'https://localhost'])('opens from the native shell origin %s, which CORS_ORIGINS allows', async (origin) => {
       const session = await openIm(server, ann, { origin });
