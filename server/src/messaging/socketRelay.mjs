@@ -5,8 +5,10 @@
 // run on other cores. Plain JavaScript: a child process gets no TypeScript loader.
 //
 // What they tell each other is in relayOps.mjs.
+import net from 'node:net';
 import { WebSocketServer } from 'ws';
 import { FromRelay, ToRelay } from './relayOps.mjs';
+import { EntryReader, EntryWriter } from './relayFrames.mjs';
 
 const { maxPayload, protocol, heartbeatMs } = JSON.parse(process.argv[2] ?? '{}');
 
@@ -23,72 +25,74 @@ const sockets = new Map();
 /** Set once the server process has let go: the relay leaves when its last socket has closed. */
 let leaving = false;
 
-/** What goes to the server in this turn of the event loop, sent as one message. */
-let outgoing = [];
-function tell(entry) {
-  if (outgoing.length === 0) setImmediate(flush);
-  outgoing.push(entry);
-}
-function flush() {
-  const batch = outgoing;
-  outgoing = [];
-  if (batch.length > 0 && process.connected) process.send(batch);
+/** The pipe to the server beside the IPC channel (descriptor 4, see socketRelays.ts): frames cross it as bytes. */
+const pipe = new net.Socket({ fd: 4, readable: true, writable: true });
+// a broken pipe means the server has gone; the pipe's close follows, and the relay leaves
+pipe.on('error', () => undefined);
+/** What goes to the server in this turn of the event loop, written as one chunk. */
+const outgoing = new EntryWriter((chunk) => pipe.write(chunk));
+function tell(op, id, number, payload) {
+  if (outgoing.size === 0) setImmediate(() => outgoing.flush());
+  outgoing.push(op, id, number, payload);
 }
 
 function adopt({ id, request, head }, socket) {
-  if (!socket) return tell([FromRelay.REFUSED, id]);
+  if (!socket) return tell(FromRelay.REFUSED, id);
   // a handshake the relay refuses (a malformed key, say) is answered here and the socket ended
-  const refusedWhenClosed = () => tell([FromRelay.REFUSED, id]);
+  const refusedWhenClosed = () => tell(FromRelay.REFUSED, id);
   socket.once('close', refusedWhenClosed);
   server.handleUpgrade(request, socket, Buffer.from(head, 'base64'), (ws) => {
     socket.off('close', refusedWhenClosed);
     ws.alive = true;
     sockets.set(id, ws);
-    tell([FromRelay.OPENED, id]);
+    tell(FromRelay.OPENED, id);
     ws.on('pong', () => (ws.alive = true));
-    ws.on('message', (data, isBinary) => tell(isBinary ? [FromRelay.BINARY, id] : [FromRelay.TEXT, id, data.toString()]));
+    // a text frame's bytes are valid UTF-8 (ws checks them) and go on as they are
+    ws.on('message', (data, isBinary) => (isBinary ? tell(FromRelay.BINARY, id) : tell(FromRelay.TEXT, id, 0, data)));
     ws.on('error', () => undefined); // a close follows, and the server hears of that
     ws.on('close', (code) => {
       sockets.delete(id);
-      tell([FromRelay.CLOSED, id, code]);
+      tell(FromRelay.CLOSED, id, code);
       if (leaving && sockets.size === 0) process.exit(0);
     });
   });
 }
 
-function apply(entry) {
-  const ws = sockets.get(entry[1]);
+/** Streams corked while a chunk from the server is applied: frames for one connection in one chunk go out in one write. */
+let corked = new Set();
+function uncorkAll() {
+  for (const stream of corked) stream.uncork();
+  corked = new Set();
+}
+
+const incoming = new EntryReader((op, id, number, payload) => {
+  const ws = sockets.get(id);
   if (!ws) return;
-  switch (entry[0]) {
+  const stream = ws._socket;
+  if (stream && !corked.has(stream)) {
+    stream.cork();
+    corked.add(stream);
+  }
+  switch (op) {
     case ToRelay.SEND:
-      ws.send(entry[2]);
+      // the text's UTF-8 bytes, sent as a text frame without decoding them
+      ws.send(payload, { binary: false });
       break;
     case ToRelay.CLOSE:
-      ws.close(entry[2], entry[3]);
+      ws.close(number === 0 ? undefined : number, payload.toString());
       break;
     case ToRelay.TERMINATE:
       ws.terminate();
       break;
   }
-}
-
-/** Frames for one connection in one message from the server go out in one write. */
-function applyBatch(batch) {
-  const corked = new Set();
-  for (const entry of batch) {
-    const stream = sockets.get(entry[1])?._socket;
-    if (stream && !corked.has(stream)) {
-      stream.cork();
-      corked.add(stream);
-    }
-    apply(entry);
-  }
-  for (const stream of corked) stream.uncork();
-}
+});
+pipe.on('data', (chunk) => {
+  incoming.push(chunk);
+  uncorkAll();
+});
 
 process.on('message', (message, handle) => {
-  if (Array.isArray(message)) applyBatch(message);
-  else if (message?.op === 'adopt') adopt(message, handle);
+  if (message?.op === 'adopt') adopt(message, handle);
 });
 
 // a socket that does not answer a ping before the next one is gone
@@ -103,12 +107,17 @@ const heartbeat = setInterval(() => {
   }
 }, heartbeatMs);
 
-// the server process ended or let go of this one: say goodbye to the phones, then leave
-process.on('disconnect', () => {
+// The server process ended or let go of this one: say goodbye to the phones, then leave. Told by
+// the pipe's end, which comes after every frame the server wrote before it (the IPC channel's
+// disconnect could overtake them).
+pipe.on('end', leave);
+pipe.on('close', leave);
+function leave() {
+  if (leaving) return;
   leaving = true;
   clearInterval(heartbeat);
   if (sockets.size === 0) process.exit(0);
   for (const ws of sockets.values()) ws.close(1001, 'server closing');
   // phones that do not answer the close are not waited for
   setTimeout(() => process.exit(0), 1000);
-});
+}

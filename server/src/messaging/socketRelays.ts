@@ -2,9 +2,11 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
 import { FromRelay, ToRelay } from './relayOps.mjs';
+import { EntryReader, EntryWriter } from './relayFrames.mjs';
 
 const OPEN = 1;
 const CLOSING = 2;
@@ -19,8 +21,6 @@ const relayFile = fileURLToPath(new URL('./socketRelay.mjs', import.meta.url));
 /** The request headers a relay needs to finish a handshake; nothing the phone sent beyond them. */
 const HANDSHAKE_HEADERS = ['upgrade', 'connection', 'sec-websocket-key', 'sec-websocket-version'] as const;
 
-type FromRelayEntry = [number, number, ...unknown[]];
-
 /**
  * A messaging socket held by a relay process, as the server's messaging code sees a socket: text
  * frames in ('message'), frames and closes out, 'close' once it has ended.
@@ -33,19 +33,19 @@ export class RelayedSocket extends EventEmitter {
   }
 
   send(text: string): void {
-    if (this.readyState === OPEN) this.relay.post([ToRelay.SEND, this.id, text]);
+    if (this.readyState === OPEN) this.relay.post(ToRelay.SEND, this.id, 0, text);
   }
 
   close(code?: number, reason?: string): void {
     if (this.readyState !== OPEN) return;
     this.readyState = CLOSING;
-    this.relay.post([ToRelay.CLOSE, this.id, code, reason]);
+    this.relay.post(ToRelay.CLOSE, this.id, code ?? 0, reason ?? '');
   }
 
   terminate(): void {
     if (this.readyState === CLOSED) return;
     this.readyState = CLOSING;
-    this.relay.post([ToRelay.TERMINATE, this.id]);
+    this.relay.post(ToRelay.TERMINATE, this.id);
   }
 
   /** The relay keeps its connections alive itself. */
@@ -69,7 +69,9 @@ interface RelayOptions {
 /** One relay process, started on first use and again after it has gone. */
 class RelayProcess {
   private child: ChildProcess | null = null;
-  private outgoing: unknown[][] = [];
+  /** The pipe beside the IPC channel that the frames cross (relayFrames.mjs); the channel carries the sockets themselves. */
+  private pipe: Duplex | null = null;
+  private outgoing: EntryWriter | null = null;
   private readonly sockets = new Map<number, RelayedSocket>();
   private readonly adopting = new Map<number, (socket: RelayedSocket | null) => void>();
 
@@ -89,21 +91,32 @@ class RelayProcess {
     // plain node: the relay is JavaScript and needs none of the loaders the server may run under
     const child = fork(relayFile, [JSON.stringify({ maxPayload, protocol, heartbeatMs })], {
       execArgv: [],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      // descriptor 4: the relay's pipe (a socket pair, so both ways)
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
       serialization: 'json',
     });
-    child.on('message', (batch: FromRelayEntry[]) => this.received(batch));
+    const pipe = child.stdio[4] as Duplex;
+    const incoming = new EntryReader((op, id, number, payload) => this.received(op, id, number, payload));
+    pipe.on('data', (chunk: Buffer) => incoming.push(chunk));
+    // a broken pipe means the relay has gone: its exit, below, ends its sockets
+    pipe.on('error', () => undefined);
     child.on('error', (error) => log.error({ err: error }, 'socket relay failed'));
     child.on('exit', (code, signal) => {
-      if (this.child === child) this.child = null;
+      if (this.child === child) {
+        this.child = null;
+        this.pipe = null;
+        this.outgoing = null;
+      }
+      pipe.destroy();
       if (this.sockets.size > 0 || this.adopting.size > 0) log.warn({ code, signal, sockets: this.sockets.size }, 'socket relay ended; its phones reconnect');
-      this.outgoing = [];
       for (const done of this.adopting.values()) done(null);
       this.adopting.clear();
       for (const socket of this.sockets.values()) socket.ended(ABNORMAL_CLOSE);
       this.sockets.clear();
     });
     this.child = child;
+    this.pipe = pipe;
+    this.outgoing = new EntryWriter((chunk) => pipe.write(chunk));
     return child;
   }
 
@@ -130,48 +143,41 @@ class RelayProcess {
     });
   }
 
-  /** Queues an entry for the relay; everything queued in one turn of the event loop goes as one message. */
-  post(entry: unknown[]): void {
-    if (!this.child?.connected) return;
-    if (this.outgoing.length === 0) setImmediate(() => this.flush());
-    this.outgoing.push(entry);
+  /** Queues an entry for the relay; everything queued in one turn of the event loop goes as one write. */
+  post(op: number, id: number, number = 0, text?: string): void {
+    const outgoing = this.outgoing;
+    if (!outgoing || !this.child?.connected) return;
+    if (outgoing.size === 0) setImmediate(() => outgoing.flush());
+    outgoing.push(op, id, number, text);
   }
 
-  private flush(): void {
-    const batch = this.outgoing;
-    this.outgoing = [];
-    if (batch.length > 0 && this.child?.connected) this.child.send(batch);
-  }
-
-  private received(batch: FromRelayEntry[]): void {
-    for (const [kind, id, value] of batch) {
-      switch (kind) {
-        case FromRelay.TEXT:
-          this.sockets.get(id)?.emit('message', value as string, false);
-          break;
-        case FromRelay.BINARY:
-          this.sockets.get(id)?.emit('message', '', true);
-          break;
-        case FromRelay.OPENED: {
-          const done = this.adopting.get(id);
-          if (!done) break;
-          this.adopting.delete(id);
-          const socket = new RelayedSocket(this, id);
-          this.sockets.set(id, socket);
-          done(socket);
-          break;
-        }
-        case FromRelay.CLOSED: {
-          const socket = this.sockets.get(id);
-          this.sockets.delete(id);
-          socket?.ended(value as number);
-          break;
-        }
-        case FromRelay.REFUSED:
-          this.adopting.get(id)?.(null);
-          this.adopting.delete(id);
-          break;
+  private received(op: number, id: number, number: number, payload: Buffer): void {
+    switch (op) {
+      case FromRelay.TEXT:
+        this.sockets.get(id)?.emit('message', payload.toString(), false);
+        break;
+      case FromRelay.BINARY:
+        this.sockets.get(id)?.emit('message', '', true);
+        break;
+      case FromRelay.OPENED: {
+        const done = this.adopting.get(id);
+        if (!done) break;
+        this.adopting.delete(id);
+        const socket = new RelayedSocket(this, id);
+        this.sockets.set(id, socket);
+        done(socket);
+        break;
       }
+      case FromRelay.CLOSED: {
+        const socket = this.sockets.get(id);
+        this.sockets.delete(id);
+        socket?.ended(number);
+        break;
+      }
+      case FromRelay.REFUSED:
+        this.adopting.get(id)?.(null);
+        this.adopting.delete(id);
+        break;
     }
   }
 
@@ -179,8 +185,10 @@ class RelayProcess {
   async stop(): Promise<void> {
     const child = this.child;
     if (!child) return;
-    this.flush();
+    this.outgoing?.flush();
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    // the end of the pipe comes after everything written before it: the relay leaves once it has sent that on
+    this.pipe?.end();
     if (child.connected) child.disconnect();
     const timer = setTimeout(() => child.kill('SIGKILL'), RELAY_EXIT_WAIT_MS);
     await exited;
