@@ -18,6 +18,7 @@ import {
 import { CLOSING, COMMITTING, REPLIES, REQUESTS, SLOT_COUNT, TRANSACTION_WANTED } from './workerSlots.mjs';
 import { BATCH_ANSWERS, FAILED, NO_STATEMENT_ID, QUERY, UNIT, UNIT_DONE } from './workerCrossing.mjs';
 import { logSync, type LogSync } from './logSync.mjs';
+import { IdTable } from '../domain/idTable';
 
 type RaisedError = { name: string; message: string; code?: string };
 /** Answers as they cross (see workerCrossing.mjs), or one of the worker's own notices. */
@@ -99,8 +100,9 @@ export class WorkerSqliteDriver implements Driver {
   private worker: Worker | null = null;
   private readonly slots = new Int32Array(new SharedArrayBuffer(SLOT_COUNT * Int32Array.BYTES_PER_ELEMENT));
   private readonly steps: { main: MessagePort; worker: MessagePort };
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  private readonly commitWaiters = new Map<number, Array<{ resolve(): void; reject(error: Error): void }>>();
+  // by request and by batch: an IdTable, not a Map, so that the waiters' objects die young (see idTable.ts)
+  private readonly pending = new IdTable<{ resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly commitWaiters = new IdTable<Array<{ resolve(): void; reject(error: Error): void }>>();
   private readonly batchWaiters: Array<() => void> = [];
   private readonly transactions = new Mutex();
   private unlockTransaction: (() => void) | null = null;

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db';
+import { IdTable } from '../domain/idTable';
 import type { ClusterBus, ClusterEvent } from './cluster';
 import type { ConnectionHub, FrameSink } from './hub';
 import { latestConversations, messageById, type SentMessage } from './store';
@@ -10,8 +11,9 @@ import { latestConversations, messageById, type SentMessage } from './store';
  * Each side gets the one conversation that moved, not its whole list.
  */
 export function createDelivery({ db, hub, cluster, log }: { db: Db; hub: ConnectionHub; cluster: ClusterBus; log: FastifyBaseLogger }) {
-  // a message stored here is delivered here without reading anything back
-  const storedHere = new Map<number, { sent: SentMessage; except: FrameSink | undefined }>();
+  // a message stored here is delivered here without reading anything back; an IdTable, not a Map,
+  // so that what a message holds dies young (see idTable.ts)
+  const storedHere = new IdTable<{ sent: SentMessage; except: FrameSink | undefined }>();
 
   const conversationOf = async (userId: number, peerId: number) => (await latestConversations(db, userId, 1, peerId))[0];
 
