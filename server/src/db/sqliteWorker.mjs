@@ -23,8 +23,13 @@ const { file, shared, syncPort } = workerData;
 const slots = new Int32Array(shared);
 /** How long a finished transaction's batch waits for the next transaction before it commits. */
 const NEXT_TRANSACTION_WAIT_MS = 0.5;
-/** Log pages past which this connection checkpoints itself, should the checkpointer fall behind. */
-const SELF_CHECKPOINT_PAGES = 10_000;
+/**
+ * Log pages past which this connection checkpoints itself. Under steady writes the checkpointer
+ * keeps the log copied but never empty, so the log only starts over from here: this thread copies
+ * what the checkpointer has not yet and syncs the database, some 20 ms in which no batch commits.
+ * At 40,000 pages (160 MB) that comes a quarter as often as at 10,000.
+ */
+const SELF_CHECKPOINT_PAGES = 40_000;
 
 let raw;
 let logged = false;
