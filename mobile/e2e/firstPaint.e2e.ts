@@ -98,13 +98,19 @@ describe("home's first paint before the app has mounted", () => {
   });
 
   describe.each([
-    ['signed out', false],
-    ['signed in', true],
-  ])('%s', (_name, signedIn) => {
+    ['signed out', false, false],
+    ['signed in', true, false],
+    ['coming back to a feed kept at its top', false, true],
+  ])('%s', (_name, signedIn, comingBack) => {
     beforeAll(async () => {
       phone = await openPhone(stack.url);
       if (signedIn) await signInByApi(stack, phone, { knownUser: true });
       else await phone.page.evaluate(() => localStorage.setItem('isNewUser', '2'));
+      if (comingBack) {
+        await phone.page.reload();
+        await phone.page.locator('#app .news').first().waitFor();
+        await phone.page.waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('feed:')));
+      }
     });
     afterAll(async () => {
       await phone?.close();
@@ -120,9 +126,19 @@ describe("home's first paint before the app has mounted", () => {
         await userHeld;
         await route.continue();
       });
-      await forgetKeptFeeds(page);
+      // coming back, the kept rows are drawn before the head's answers are in, which fill it in when they come
+      let answerLabels = () => {};
+      if (comingBack) {
+        const labelsHeld = new Promise<void>((resolve) => (answerLabels = resolve));
+        await page.route(/\/findSocialLable/, async (route) => {
+          await labelsHeld;
+          await route.continue();
+        });
+      } else await forgetKeptFeeds(page);
       await page.reload();
       await drawn(page);
+      answerLabels();
+      if (comingBack) await page.waitForResponse(/\/findSocialLable/);
       const host = page.locator('#first-paint');
       expect(await host.getAttribute('aria-hidden')).toBe('true');
       expect(await host.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
@@ -163,14 +179,18 @@ describe("home's first paint before the app has mounted", () => {
     }
   });
 
-  it('is not drawn when the app comes back to a kept feed', async () => {
+  it('is not drawn when the app comes back to a feed kept further down', async () => {
     phone = await openPhone(stack.url);
     try {
       const { page } = phone;
       await page.evaluate(() => localStorage.setItem('isNewUser', '2'));
       await page.reload();
       await page.locator('#app .news').first().waitFor();
-      await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('feed:')));
+      await page.locator('[data-screen="pages/index/index"] .screen-layer__page').evaluate((page) => page.scrollBy(0, 1200));
+      // kept with a row further down at the top once the scroll has settled
+      await page.waitForFunction(() =>
+        Object.keys(localStorage).some((key) => key.startsWith('feed:') && ((JSON.parse(localStorage.getItem(key)!) as { anchor: { index: number } | null }).anchor?.index ?? 0) > 0),
+      );
       await page.addInitScript(() => {
         const seen = new MutationObserver(() => {
           if (document.getElementById('first-paint')) (window as unknown as { firstPaintSeen: boolean }).firstPaintSeen = true;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import NewsRecord from '@/components/socialList/newsRecord.vue';
 import type { FeedNewsRecord } from '@/components/socialList/feedRecord';
-import { firstPaintFits } from '@/app/firstPaint';
+import { firstPaintPlan } from '@/app/firstPaint';
 import { escapeText, newsMarkup } from '@/app/firstPaint/markup';
 
 /** An element tree as the layout sees it: tags, classes, attributes and texts, whitespace as drawn. */
@@ -63,29 +63,35 @@ describe('the first paint of a news row', () => {
   });
 });
 
-describe('when the first paint is drawn', () => {
+describe('when the first paint is drawn, and of what', () => {
   const storage = (items: Record<string, string>) => ({ getItem: (key: string) => items[key] ?? null });
   const NOW = Date.UTC(2026, 11, 25, 8);
-  const kept = (savedAt: number, feed = 'news:[0]', records: unknown[] = [{ newsId: 1 }]) => JSON.stringify({ savedAt, feed, num: 1, pages: 3, pageSize: 20, anchor: null, records });
+  const RECORDS = [{ newsId: 1 }];
+  const kept = (savedAt: number, feed = 'news:[0]', records: unknown[] = RECORDS, anchor: unknown = null) => JSON.stringify({ savedAt, feed, num: 1, pages: 3, pageSize: 20, anchor, records });
   const win = (onLine: boolean, prefersDark: boolean) => ({ navigator: { onLine }, matchMedia: () => ({ matches: prefersDark }) }) as unknown as Window;
+  const answer = { kept: null };
+  const keptTop = (offset: number | null) => ({ kept: { records: RECORDS, offset } });
 
-  it.each<[string, string, Window, Record<string, string>, boolean]>([
-    ['home opened by its own address', '', win(true, false), {}, true],
-    ['home by its path', '#/pages/index/index', win(true, false), {}, true],
-    ['a screen over home', '#/pagesArticle/articleDetails/articleDetails?articleId=1', win(true, false), {}, false],
-    ['another tab', '#/pages/article/article', win(true, false), {}, false],
-    ['offline', '', win(false, false), {}, false],
-    ['a kept feed to come back to', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000) }, false],
-    ["a signed-in user's kept feed", '', win(true, false), { userId: '5', 'feed:5:home': kept(NOW - 60_000) }, false],
-    ['another user kept a feed', '', win(true, false), { userId: '5', 'feed:-1:home': kept(NOW - 60_000) }, true],
-    ['a feed kept over half an hour ago', '', win(true, false), { 'feed:-1:home': kept(NOW - 31 * 60_000) }, true],
-    ['a kept feed of one label', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000, 'news:["3"]') }, true],
-    ['a kept feed without records', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000, 'news:[0]', []) }, true],
-    ['a kept feed that does not read', '', win(true, false), { 'feed:-1:home': '{"savedAt":' }, true],
-    ['dark chosen', '', win(true, false), { colorScheme: 'dark' }, false],
-    ['dark by the phone', '', win(true, true), {}, false],
-    ['light chosen on a dark phone', '', win(true, true), { colorScheme: 'light' }, true],
-  ])('%s: %s', (_name, address, window, items, fits) => {
-    expect(firstPaintFits(window, address, storage(items), NOW)).toBe(fits);
+  it.each<[string, string, Window, Record<string, string>, unknown]>([
+    ['home opened by its own address', '', win(true, false), {}, answer],
+    ['home by its path', '#/pages/index/index', win(true, false), {}, answer],
+    ['a screen over home', '#/pagesArticle/articleDetails/articleDetails?articleId=1', win(true, false), {}, null],
+    ['another tab', '#/pages/article/article', win(true, false), {}, null],
+    ['offline', '', win(false, false), {}, null],
+    ['a kept feed to come back to, no row kept', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000) }, keptTop(null)],
+    ['a kept feed left at its top', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000, 'news:[0]', RECORDS, { index: 0, offset: 312 }) }, keptTop(312)],
+    ['a kept feed left at its first row', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000, 'news:[0]', RECORDS, { index: 0, offset: -40 }) }, null],
+    ['a kept feed left further down', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000, 'news:[0]', RECORDS, { index: 6, offset: 0 }) }, null],
+    ["a signed-in user's kept feed", '', win(true, false), { userId: '5', 'feed:5:home': kept(NOW - 60_000, 'news:[0]', RECORDS, { index: 6, offset: -3 }) }, null],
+    ['another user kept a feed', '', win(true, false), { userId: '5', 'feed:-1:home': kept(NOW - 60_000, 'news:[0]', RECORDS, { index: 6, offset: -3 }) }, answer],
+    ['a feed kept over half an hour ago', '', win(true, false), { 'feed:-1:home': kept(NOW - 31 * 60_000) }, answer],
+    ['a kept feed of one label', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000, 'news:["3"]') }, answer],
+    ['a kept feed without records', '', win(true, false), { 'feed:-1:home': kept(NOW - 60_000, 'news:[0]', []) }, answer],
+    ['a kept feed that does not read', '', win(true, false), { 'feed:-1:home': '{"savedAt":' }, answer],
+    ['dark chosen', '', win(true, false), { colorScheme: 'dark' }, null],
+    ['dark by the phone', '', win(true, true), {}, null],
+    ['light chosen on a dark phone', '', win(true, true), { colorScheme: 'light' }, answer],
+  ])('%s', (_name, address, window, items, plan) => {
+    expect(firstPaintPlan(window, address, storage(items), NOW)).toEqual(plan);
   });
 });

@@ -6,7 +6,9 @@ import { prepareNewsPage } from '@/pages/index/home/feedPage';
 import { FROM_CACHE_HEADER } from '../offline/apiCache';
 import { parseAddress } from '../navigation/address';
 import { SCREENS } from '../screens';
-import { keptFeedKey, keptFeedToResume } from '@/composables/feed/keptFeedKey';
+import { keptFeedKey, keptFeedToResume, type KeptFeedHead } from '@/composables/feed/keptFeedKey';
+import type { RowAnchor } from '@/components/PagedList/handle';
+import type { FeedNewsRecord } from '@/components/socialList/feedRecord';
 import { ALL_LABELS, homeNewsFeed, homeNewsParams } from '../homeRequests';
 import { headerMarkup, listHeadMarkup, newsMarkup, writeButtonMarkup } from './markup';
 import '@/components/socialList/newsRecord.css';
@@ -26,6 +28,9 @@ import '@/pages/index/home/homeTop.css';
 /** Longest the picture stays when the app never draws its rows (a failed load): then the app shows as it is. */
 const LONGEST_SHOWN_MS = 15_000;
 
+/** About as many news rows as the first screen shows below the list's head. */
+const ROWS_PER_LAYOUT = 4;
+
 const OWN_RULES = `
 :host { position: fixed; top: 0; right: 0; left: 0; bottom: calc(var(--tab-bar-height) + 1px + env(safe-area-inset-bottom)); z-index: 2000; overflow: hidden; pointer-events: none; transform: translateZ(0); contain: strict; }
 .first-paint__page, .home { position: relative; height: 100%; overflow: hidden; }
@@ -43,8 +48,8 @@ export interface FirstPaintDeps {
   readonly address: string;
 }
 
-interface Answers {
-  news: NewsRecord[];
+/** What the list's head draws above the rows; null before its answers are in. */
+interface HeadAnswers {
   carousel: BannerRecord[];
   entries: BannerRecord[];
   labels: LableRecord[];
@@ -58,20 +63,43 @@ function opensHomeItself(address: string): boolean {
   return path === '' || SCREENS.get(path)?.tab === 1;
 }
 
-/** True when home will draw the same as the picture: light, online, no feed on the phone that home comes back to. */
-export function firstPaintFits(win: Window, address: string, storage: Pick<Storage, 'getItem'> | undefined, now = Date.now()): boolean {
-  if (!opensHomeItself(address)) return false;
-  if (win.navigator.onLine === false) return false;
+/** A home feed kept on the phone, as the feed writes it down. */
+interface KeptHomeFeed extends KeptFeedHead {
+  records: FeedNewsRecord[];
+  anchor: RowAnchor | null;
+}
+
+/**
+ * What the picture shows: page 1 of the first answer (`kept` null), or the kept feed that home comes back
+ * to, when it comes back to its top (its first row where it was left, `offset` below the list's view).
+ */
+export interface FirstRows {
+  kept: { records: FeedNewsRecord[]; offset: number | null } | null;
+}
+
+/**
+ * What home will draw the same as the picture, or null when it draws something else: light, online, at
+ * the top of 推荐 (the first answer's page, or a kept feed left at its top).
+ */
+export function firstPaintPlan(win: Window, address: string, storage: Pick<Storage, 'getItem'> | undefined, now = Date.now()): FirstRows | null {
+  if (!opensHomeItself(address)) return null;
+  if (win.navigator.onLine === false) return null;
   let stored: string | null = null;
+  let kept: KeptHomeFeed | null;
   try {
-    // the app draws a feed it comes back to at its kept place, and a dark scheme with rules a separate tree cannot follow
-    if (keptFeedToResume(storage?.getItem(keptFeedKey(storage.getItem('userId') || '', 'home')) ?? null, homeNewsFeed(ALL_LABELS), now)) return false;
+    kept = keptFeedToResume<KeptHomeFeed>(storage?.getItem(keptFeedKey(storage.getItem('userId') || '', 'home')) ?? null, homeNewsFeed(ALL_LABELS), now);
     stored = storage?.getItem('colorScheme') ?? null;
   } catch {
-    return false;
+    return null;
   }
+  // a dark scheme has rules a separate tree cannot follow
   const dark = stored === 'dark' || (stored !== 'light' && win.matchMedia?.('(prefers-color-scheme: dark)').matches === true);
-  return !dark;
+  if (dark) return null;
+  if (!kept) return { kept: null };
+  // further down, the app scrolls to the kept row only after it has drawn: the picture would show another place
+  const anchor = kept.anchor;
+  if (anchor && (anchor.index !== 0 || anchor.offset < 0)) return null;
+  return { kept: { records: kept.records, offset: anchor?.offset ?? null } };
 }
 
 /** The records of an answer the app would take as its own: a fresh 200 with an OK envelope. */
@@ -88,25 +116,27 @@ function recordsOf<T>(answer: TextAnswer, pick: (data: unknown) => T[] | undefin
 
 const list = <T>(data: unknown) => (Array.isArray(data) ? (data as T[]) : undefined);
 
-async function firstAnswers(prefetch: FirstPaintDeps['prefetch']): Promise<Answers | null> {
-  const peek = <N extends 'findSocialNewsList' | 'findSysBannerList' | 'findSocialLable'>(name: N, params: object) =>
-    prefetch.peek(endpoints[name].method, endpointPath(name), params as never);
-  const waiting = [
-    peek('findSocialNewsList', homeNewsParams(1, DEFAULT_PAGE_SIZE, ALL_LABELS)),
-    peek('findSysBannerList', { targetId: BannerTarget.HOME_CAROUSEL }),
-    peek('findSysBannerList', { targetId: BannerTarget.HOME_ENTRY_ROW }),
-    peek('findSocialLable', {}),
-  ];
+type PeekedName = 'findSocialNewsList' | 'findSysBannerList' | 'findSocialLable';
+
+function peekAt(prefetch: FirstPaintDeps['prefetch']) {
+  return <N extends PeekedName>(name: N, params: object) => prefetch.peek(endpoints[name].method, endpointPath(name), params as never);
+}
+
+/** Page 1 of the first answer, ready to draw (date bars set, stock chips marked); null when it is not one the app takes. */
+async function firstNews(prefetch: FirstPaintDeps['prefetch']): Promise<FeedNewsRecord[] | null> {
+  const answer = await peekAt(prefetch)('findSocialNewsList', homeNewsParams(1, DEFAULT_PAGE_SIZE, ALL_LABELS));
+  const records = answer && recordsOf(answer, (data) => list<NewsRecord>((data as { records?: unknown } | undefined)?.records));
+  return records?.length ? prepareNewsPage([], 1, records) : null;
+}
+
+/** The answers the list's head draws; null when one was not sent or is not one the app takes. */
+async function headAnswers(prefetch: FirstPaintDeps['prefetch']): Promise<HeadAnswers | null> {
+  const peek = peekAt(prefetch);
+  const waiting = [peek('findSysBannerList', { targetId: BannerTarget.HOME_CAROUSEL }), peek('findSysBannerList', { targetId: BannerTarget.HOME_ENTRY_ROW }), peek('findSocialLable', {})];
   if (waiting.some((answer) => !answer)) return null;
-  const [news, carousel, entries, labels] = await Promise.all(waiting as Array<Promise<TextAnswer>>);
-  const answers = {
-    news: recordsOf(news!, (data) => list<NewsRecord>((data as { records?: unknown } | undefined)?.records)),
-    carousel: recordsOf(carousel!, list<BannerRecord>),
-    entries: recordsOf(entries!, list<BannerRecord>),
-    labels: recordsOf(labels!, list<LableRecord>),
-  };
-  if (!answers.news?.length || !answers.carousel || !answers.entries || !answers.labels) return null;
-  return answers as Answers;
+  const [carousel, entries, labels] = await Promise.all(waiting as Array<Promise<TextAnswer>>);
+  const head = { carousel: recordsOf(carousel!, list<BannerRecord>), entries: recordsOf(entries!, list<BannerRecord>), labels: recordsOf(labels!, list<LableRecord>) };
+  return head.carousel && head.entries && head.labels ? (head as HeadAnswers) : null;
 }
 
 /** The page's rules, for the picture's own tree: the same sheets, the same order. */
@@ -126,19 +156,41 @@ function pageRules(doc: Document): CSSStyleSheet | null {
 }
 
 /**
- * Draws the picture once home's first answers are in, unless the app has drawn its own rows by then.
- * Resolves with whether a picture was drawn.
+ * Draws the picture once the rows it shows are at hand: a kept feed's at once, page 1 of the first answer
+ * when it is in; the list's head is drawn from its answers, or as the app draws it before them and filled
+ * in when they come. Nothing is drawn once the app has drawn its own rows. Resolves with whether a picture
+ * was drawn.
  */
 export async function startFirstPaint(deps: FirstPaintDeps): Promise<boolean> {
+  const plan = firstPaintPlan(deps.window, deps.address, deps.window.localStorage);
+  if (!plan) return false;
+  const head = headAnswers(deps.prefetch).catch(() => null);
+  if (!plan.kept) {
+    const [news, answers] = await Promise.all([firstNews(deps.prefetch).catch(() => null), head]);
+    return !!news && !!answers && draw(deps, news, answers, null) !== null;
+  }
+  const picture = draw(deps, plan.kept.records, null, plan.kept.offset);
+  if (!picture) return false;
+  const answers = await head;
+  // a head that would not draw as the app draws it takes the picture away: the app shows when it is ready
+  if (!answers || !picture.fillHead(answers)) picture.drop();
+  return true;
+}
+
+interface Picture {
+  drop(): void;
+  /** Draws the head's answers in its place; false when the head's height changed with them. */
+  fillHead(answers: HeadAnswers): boolean;
+}
+
+function draw(deps: FirstPaintDeps, records: readonly FeedNewsRecord[], answers: HeadAnswers | null, offset: number | null): Picture | null {
   const { document: doc, window: win } = deps;
-  if (!firstPaintFits(win, deps.address, win.localStorage)) return false;
-  const answers = await firstAnswers(deps.prefetch).catch(() => null);
   const app = doc.getElementById('app');
-  if (!answers || !app || app.querySelector('.news') || current) return false;
+  if (!app || app.querySelector('.news') || current) return null;
   // an engine without constructed sheets or shadow trees simply shows the app when it is ready
-  if (typeof CSSStyleSheet === 'undefined' || !('adoptedStyleSheets' in ShadowRoot.prototype)) return false;
+  if (typeof CSSStyleSheet === 'undefined' || !('adoptedStyleSheets' in ShadowRoot.prototype)) return null;
   const rules = pageRules(doc);
-  if (!rules) return false;
+  if (!rules) return null;
 
   const host = doc.createElement('div');
   host.id = 'first-paint';
@@ -150,7 +202,7 @@ export async function startFirstPaint(deps: FirstPaintDeps): Promise<boolean> {
   page.className = 'first-paint__page';
   // the list's frames as the app's pull-down and virtual list draw them: one positioned track holding the
   // list's header and the rows' box
-  page.innerHTML = `<div class="home">${headerMarkup()}<div class="paged-list"><div class="first-paint__track"><div>${listHeadMarkup(answers.carousel, answers.entries, answers.labels)}</div></div></div>${writeButtonMarkup()}</div>`;
+  page.innerHTML = `<div class="home">${headerMarkup()}<div class="paged-list"><div class="first-paint__track"><div>${listHeadMarkup(answers)}</div></div></div>${writeButtonMarkup()}</div>`;
   tree.append(page);
   doc.body.append(host);
 
@@ -158,24 +210,37 @@ export async function startFirstPaint(deps: FirstPaintDeps): Promise<boolean> {
   const header = page.querySelector<HTMLElement>('.home__header')!;
   page.querySelector<HTMLElement>('.paged-list')!.style.paddingTop = `${header.offsetHeight}px`;
   const track = page.querySelector<HTMLElement>('.first-paint__track')!;
+  const listHead = track.firstElementChild as HTMLElement;
   // only the rows that reach into the screen, each placed as the app's virtual list places its rows (each
   // its own layout box at the sum of the heights above it), so that their text lands on the same pixels
-  const records = prepareNewsPage([], 1, answers.news);
   const box = doc.createElement('div');
   box.style.cssText = 'contain: size style; position: relative; width: 100%;';
   track.append(doc.createElement('div'));
   track.lastElementChild!.append(box);
   const bottom = host.clientHeight - box.offsetTop;
   let top = 0;
-  for (const record of records) {
-    if (top >= bottom) break;
-    const row = doc.createElement('div');
-    row.style.cssText = `contain: layout style; position: absolute; width: 100%; left: 0px; top: ${top}px;`;
-    row.innerHTML = newsMarkup(record);
-    box.append(row);
-    top += row.getBoundingClientRect().height;
+  for (let next = 0; top < bottom && next < records.length; next += ROWS_PER_LAYOUT) {
+    // a few rows at a time, measured together: one layout for their heights rather than one for each row
+    const rows = records.slice(next, next + ROWS_PER_LAYOUT).map((record) => {
+      const row = doc.createElement('div');
+      row.style.cssText = 'contain: layout style; position: absolute; width: 100%; left: 0px; top: 0px;';
+      row.innerHTML = newsMarkup(record);
+      return row;
+    });
+    box.append(...rows);
+    const heights = rows.map((row) => row.getBoundingClientRect().height);
+    rows.forEach((row, i) => {
+      if (top >= bottom) return row.remove();
+      row.style.top = `${top}px`;
+      top += heights[i]!;
+    });
   }
   box.style.height = `${top}px`;
+  // a kept feed left a little way down its head: the app scrolls there after drawing, so no picture of the top
+  if (offset !== null && Math.abs(box.getBoundingClientRect().top - header.offsetHeight - offset) > 1) {
+    host.remove();
+    return null;
+  }
   host.dataset.shows = 'news';
 
   let heldTap: { x: number; y: number } | null = null;
@@ -202,8 +267,14 @@ export async function startFirstPaint(deps: FirstPaintDeps): Promise<boolean> {
     // given once the rows have been laid out and drawn: the list places them in the frame after their insertion
     if (tap) win.requestAnimationFrame(() => win.setTimeout(() => (doc.elementFromPoint(tap.x, tap.y) as HTMLElement | null)?.click()));
   }
+  function fillHead(filled: HeadAnswers): boolean {
+    if (current?.drop !== drop) return true;
+    const before = listHead.offsetHeight;
+    listHead.innerHTML = listHeadMarkup(filled);
+    return listHead.offsetHeight === before;
+  }
   current = { drop };
   win.addEventListener('click', hold, true);
   seen.observe(app, { childList: true, subtree: true });
-  return true;
+  return { drop, fillHead };
 }

@@ -2,6 +2,7 @@ import type { BannerRecord, LableRecord } from '@pelinor/contract';
 import { controlsLine, newsTextColor, type FeedNewsRecord } from '@/components/socialList/feedRecord';
 import { stockChipColor } from '@/rules/stockChips';
 import { SIGNED_OUT_HEAD_URL } from '../userLook';
+import { ENTRY_SLOTS } from '@/pages/index/home/entrySlots';
 
 /*
  * Home's first screen as plain markup, drawn from the first answers before the app has loaded. Each piece
@@ -77,17 +78,20 @@ export function headerMarkup(): string {
 
 /**
  * What the list's header draws above the first record: the carousel's space (its pictures are left to
- * the app, which draws them in the same space), the entry row and the label row with 全部 chosen.
+ * the app, which draws them in the same space), the entry row and the label row with 全部 chosen. Before
+ * its answers (null) it is what the app draws then: the carousel's and the entries' space, 全部 alone.
  */
-export function listHeadMarkup(carousel: readonly BannerRecord[], entries: readonly BannerRecord[], labels: readonly LableRecord[]): string {
-  let html = carousel.length ? '<div class="carousel first-paint__through"><div class="carousel__track"></div></div>' : '';
-  if (entries.length) {
-    const items = entries
+export function listHeadMarkup(answers: { carousel: readonly BannerRecord[]; entries: readonly BannerRecord[]; labels: readonly LableRecord[] } | null): string {
+  let html = !answers || answers.carousel.length ? '<div class="carousel first-paint__through"><div class="carousel__track"></div></div>' : '';
+  if (!answers) {
+    html += `<ul class="home__entries" aria-hidden="true">${'<li><span class="home__entry"><span class="home__entry-space"></span>&nbsp;</span></li>'.repeat(ENTRY_SLOTS)}</ul>`;
+  } else if (answers.entries.length) {
+    const items = answers.entries
       .map((banner) => `<li><button type="button" class="home__entry"><img src="${escapeText(banner.bannerImageUrl)}" alt="" loading="lazy"><span>${escapeText(banner.bannerName)}</span></button></li>`)
       .join('');
     html += `<ul class="home__entries">${items}</ul>`;
   }
-  const chips = labels.map((label) => `<button type="button" class="home__label"> ${escapeText(label.lableName)} </button>`).join('');
+  const chips = (answers?.labels ?? []).map((label) => `<button type="button" class="home__label"> ${escapeText(label.lableName)} </button>`).join('');
   return `${html}<div class="home__labels"><button type="button" class="home__label is-active">全部</button>${chips}</div>`;
 }
 
