@@ -157,33 +157,44 @@ function pageRules(doc: Document): CSSStyleSheet | null {
 
 /**
  * Draws the picture once the rows it shows are at hand: a kept feed's at once, page 1 of the first answer
- * when it is in; the list's head is drawn from its answers, or as the app draws it before them and filled
- * in when they come. Nothing is drawn once the app has drawn its own rows. Resolves with whether a picture
- * was drawn.
+ * when it is in. Its frame is laid out at once and kept hidden until then: on a slow phone the first
+ * layout (the fonts above all) is much of its cost, and falls in the wait for the answers that way. The
+ * list's head is drawn from its answers, or as the app draws it before them and filled in when they
+ * come. Nothing is drawn once the app has drawn its own rows. Resolves with whether rows were drawn.
  */
 export async function startFirstPaint(deps: FirstPaintDeps): Promise<boolean> {
   const plan = firstPaintPlan(deps.window, deps.address, deps.window.localStorage);
   if (!plan) return false;
   const head = headAnswers(deps.prefetch).catch(() => null);
-  if (!plan.kept) {
-    const [news, answers] = await Promise.all([firstNews(deps.prefetch).catch(() => null), head]);
-    return !!news && !!answers && draw(deps, news, answers, null) !== null;
-  }
-  const picture = draw(deps, plan.kept.records, null, plan.kept.offset);
+  const picture = openPicture(deps);
   if (!picture) return false;
-  const answers = await head;
-  // a head that would not draw as the app draws it takes the picture away: the app shows when it is ready
-  if (!answers || !picture.fillHead(answers)) picture.drop();
-  return true;
+  if (plan.kept) {
+    if (!picture.showRows(plan.kept.records, plan.kept.offset)) return false;
+    // a head that would not draw as the app draws it takes the picture away: the app shows when it is ready
+    void head.then((answers) => (answers && picture.fillHead(answers)) || picture.drop());
+    return true;
+  }
+  const [news, answers] = await Promise.all([firstNews(deps.prefetch).catch(() => null), head]);
+  if (!news || !answers || !picture.fillHead(answers)) {
+    picture.drop();
+    return false;
+  }
+  return picture.showRows(news, null);
 }
 
 interface Picture {
   drop(): void;
-  /** Draws the head's answers in its place; false when the head's height changed with them. */
+  /** Draws the head's answers in its place; false when rows are shown and the head's height changed. */
   fillHead(answers: HeadAnswers): boolean;
+  /**
+   * Draws the rows that reach into the screen and shows the picture; false when it was taken away (the
+   * app's rows came first, or the first row would not stand `offset` below the list's view as kept).
+   */
+  showRows(records: readonly FeedNewsRecord[], offset: number | null): boolean;
 }
 
-function draw(deps: FirstPaintDeps, records: readonly FeedNewsRecord[], answers: HeadAnswers | null, offset: number | null): Picture | null {
+/** The picture's frame (header, list head, write button), laid out and hidden until it has rows. */
+function openPicture(deps: FirstPaintDeps): Picture | null {
   const { document: doc, window: win } = deps;
   const app = doc.getElementById('app');
   if (!app || app.querySelector('.news') || current) return null;
@@ -196,13 +207,14 @@ function draw(deps: FirstPaintDeps, records: readonly FeedNewsRecord[], answers:
   host.id = 'first-paint';
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
+  host.style.visibility = 'hidden';
   const tree = host.attachShadow({ mode: 'closed' });
   tree.adoptedStyleSheets = [rules];
   const page = doc.createElement('div');
   page.className = 'first-paint__page';
   // the list's frames as the app's pull-down and virtual list draw them: one positioned track holding the
   // list's header and the rows' box
-  page.innerHTML = `<div class="home">${headerMarkup()}<div class="paged-list"><div class="first-paint__track"><div>${listHeadMarkup(answers)}</div></div></div>${writeButtonMarkup()}</div>`;
+  page.innerHTML = `<div class="home">${headerMarkup()}<div class="paged-list"><div class="first-paint__track"><div>${listHeadMarkup(null)}</div></div></div>${writeButtonMarkup()}</div>`;
   tree.append(page);
   doc.body.append(host);
 
@@ -211,42 +223,16 @@ function draw(deps: FirstPaintDeps, records: readonly FeedNewsRecord[], answers:
   page.querySelector<HTMLElement>('.paged-list')!.style.paddingTop = `${header.offsetHeight}px`;
   const track = page.querySelector<HTMLElement>('.first-paint__track')!;
   const listHead = track.firstElementChild as HTMLElement;
-  // only the rows that reach into the screen, each placed as the app's virtual list places its rows (each
-  // its own layout box at the sum of the heights above it), so that their text lands on the same pixels
   const box = doc.createElement('div');
   box.style.cssText = 'contain: size style; position: relative; width: 100%;';
   track.append(doc.createElement('div'));
   track.lastElementChild!.append(box);
-  const bottom = host.clientHeight - box.offsetTop;
-  let top = 0;
-  for (let next = 0; top < bottom && next < records.length; next += ROWS_PER_LAYOUT) {
-    // a few rows at a time, measured together: one layout for their heights rather than one for each row
-    const rows = records.slice(next, next + ROWS_PER_LAYOUT).map((record) => {
-      const row = doc.createElement('div');
-      row.style.cssText = 'contain: layout style; position: absolute; width: 100%; left: 0px; top: 0px;';
-      row.innerHTML = newsMarkup(record);
-      return row;
-    });
-    box.append(...rows);
-    const heights = rows.map((row) => row.getBoundingClientRect().height);
-    rows.forEach((row, i) => {
-      if (top >= bottom) return row.remove();
-      row.style.top = `${top}px`;
-      top += heights[i]!;
-    });
-  }
-  box.style.height = `${top}px`;
-  // a kept feed left a little way down its head: the app scrolls there after drawing, so no picture of the top
-  if (offset !== null && Math.abs(box.getBoundingClientRect().top - header.offsetHeight - offset) > 1) {
-    host.remove();
-    return null;
-  }
-  host.dataset.shows = 'news';
+  let shown = false;
 
   let heldTap: { x: number; y: number } | null = null;
-  const covered = host.getBoundingClientRect();
   const hold = (event: MouseEvent) => {
     // a click from the keyboard (no pointer, detail 0) goes where the focus is, which is never the picture
+    const covered = host.getBoundingClientRect();
     if (event.detail === 0 || event.clientY < covered.top || event.clientY >= covered.bottom) return;
     event.preventDefault();
     event.stopImmediatePropagation();
@@ -256,8 +242,9 @@ function draw(deps: FirstPaintDeps, records: readonly FeedNewsRecord[], answers:
     if (app.querySelector('.news')) drop();
   });
   const timer = win.setTimeout(() => drop(), LONGEST_SHOWN_MS);
+  const isCurrent = () => current?.drop === drop;
   function drop() {
-    if (current?.drop !== drop) return;
+    if (!isCurrent()) return;
     current = null;
     seen.disconnect();
     win.clearTimeout(timer);
@@ -267,14 +254,51 @@ function draw(deps: FirstPaintDeps, records: readonly FeedNewsRecord[], answers:
     // given once the rows have been laid out and drawn: the list places them in the frame after their insertion
     if (tap) win.requestAnimationFrame(() => win.setTimeout(() => (doc.elementFromPoint(tap.x, tap.y) as HTMLElement | null)?.click()));
   }
-  function fillHead(filled: HeadAnswers): boolean {
-    if (current?.drop !== drop) return true;
-    const before = listHead.offsetHeight;
-    listHead.innerHTML = listHeadMarkup(filled);
-    return listHead.offsetHeight === before;
+  function fillHead(answers: HeadAnswers): boolean {
+    if (!isCurrent()) return true;
+    // with rows below it the head must keep its height, which only its own layout tells
+    const before = shown ? listHead.offsetHeight : 0;
+    listHead.innerHTML = listHeadMarkup(answers);
+    return !shown || listHead.offsetHeight === before;
+  }
+  function showRows(records: readonly FeedNewsRecord[], offset: number | null): boolean {
+    if (!isCurrent() || app!.querySelector('.news')) {
+      drop();
+      return false;
+    }
+    // only the rows that reach into the screen, each placed as the app's virtual list places its rows (each
+    // its own layout box at the sum of the heights above it), so that their text lands on the same pixels
+    const bottom = host.clientHeight - box.offsetTop;
+    let top = 0;
+    for (let next = 0; top < bottom && next < records.length; next += ROWS_PER_LAYOUT) {
+      // a few rows at a time, measured together: one layout for their heights rather than one for each row
+      const rows = records.slice(next, next + ROWS_PER_LAYOUT).map((record) => {
+        const row = doc.createElement('div');
+        row.style.cssText = 'contain: layout style; position: absolute; width: 100%; left: 0px; top: 0px;';
+        row.innerHTML = newsMarkup(record);
+        return row;
+      });
+      box.append(...rows);
+      const heights = rows.map((row) => row.getBoundingClientRect().height);
+      rows.forEach((row, i) => {
+        if (top >= bottom) return row.remove();
+        row.style.top = `${top}px`;
+        top += heights[i]!;
+      });
+    }
+    box.style.height = `${top}px`;
+    // a kept feed left a little way down its head: the app scrolls there after drawing, so no picture of the top
+    if (offset !== null && Math.abs(box.getBoundingClientRect().top - header.offsetHeight - offset) > 1) {
+      drop();
+      return false;
+    }
+    shown = true;
+    host.style.visibility = '';
+    host.dataset.shows = 'news';
+    win.addEventListener('click', hold, true);
+    return true;
   }
   current = { drop };
-  win.addEventListener('click', hold, true);
   seen.observe(app, { childList: true, subtree: true });
-  return { drop, fillHead };
+  return { drop, fillHead, showRows };
 }
