@@ -1,9 +1,12 @@
 import type { Plugin } from 'vite';
+import { FIRST_SCREEN_FILES } from '../src/app/firstScreenFiles';
 
 /**
  * Lets the browser fetch the app's files and the first screen's (each lazy chunk, what it imports, their
- * styles) together with the small first script, instead of a round trip later when each is asked for.
- * The app's own styles are linked as stylesheets, as an entry's are; the screen's are only preloaded.
+ * styles) as soon as the small first script runs, instead of a round trip later when each is asked for.
+ * The app's own styles are linked as stylesheets, as an entry's are; the screen's are only preloaded. The
+ * rest waits for the first script: on a slow link files fetched together share it, and the first script
+ * (which sends home's first requests) would arrive as late as the largest of them.
  */
 export function preloadFirstScreen(files: { app: string; screen: string }): Plugin {
   return {
@@ -31,10 +34,14 @@ export function preloadFirstScreen(files: { app: string; screen: string }): Plug
         };
         const appCss = collect(files.app);
         const screenCss = collect(files.screen);
+        const later = [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` } })),
+          ...[...screenCss].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` } })),
+        ];
         return [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...[...appCss].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...screenCss].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          // held in a template (which nothing fetches from) until the first script has sent home's first requests
+          { tag: 'template', attrs: { id: FIRST_SCREEN_FILES }, children: later, injectTo: 'head' as const },
         ];
       },
     },

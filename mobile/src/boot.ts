@@ -3,8 +3,10 @@
 import { prefetch } from '@/api/early';
 import { prefetchHomeRequests } from '@/app/homeRequests';
 import { startFirstPaint } from '@/app/firstPaint';
+import { loadFirstScreenFiles } from '@/app/firstScreenFiles';
 
 prefetchHomeRequests(prefetch, location.hash);
+loadFirstScreenFiles(document);
 // a picture that failed half-drawn is taken away: the app shows when it is ready, as without one
 startFirstPaint({ prefetch, document, window, address: location.hash }).catch(() => document.getElementById('first-paint')?.remove());
 void import('./main');
