@@ -5,13 +5,18 @@ import { afterPaint, whenIdle } from './afterPaint';
 export const SCROLL_BUFFER_PX = 200;
 /** After an append the margin comes back in steps, each in a task of its own and narrower than a row. */
 const WIDEN_STEPS_PX = [50, 100, 150, SCROLL_BUFFER_PX];
+/** The rows an append hands the list per frame: a screenful of new rows in one frame is too long a task on a slow phone. */
+export const ROWS_PER_FRAME = 2;
 
 /**
- * The virtual list's drawing margin. A page appended at the end draws only the rows that come into view;
- * the rows of the margin below follow in idle time, a step at a time, so that no single task draws them all.
+ * The virtual list's drawing margin, and how many of its rows it is handed (`shown`, all of them but
+ * while an append comes in). An appended page comes into the list a few rows a frame, drawn only where
+ * they come into view; the rows of the margin below follow in idle time, a step at a time, so that no
+ * single task draws them all.
  */
 export function useAppendBuffer(length: () => number) {
   const buffer = ref(SCROLL_BUFFER_PX);
+  const shown = ref(Number.POSITIVE_INFINITY);
   // each append starts its own widening; one that a later append or the list's end overtook stops
   let run = 0;
 
@@ -23,17 +28,32 @@ export function useAppendBuffer(length: () => number) {
     });
   }
 
-  // sync: the margin must be narrow before the list draws the grown rows, in the same flush
+  function reveal(mine: number) {
+    if (shown.value + ROWS_PER_FRAME >= length()) {
+      shown.value = Number.POSITIVE_INFINITY;
+      widen(mine, 0);
+      return;
+    }
+    shown.value += ROWS_PER_FRAME;
+    afterPaint(() => mine === run && reveal(mine));
+  }
+
+  // sync: the margin must be narrow and the rows held back before the list draws the grown rows, in the same flush
   watch(
     length,
     (now, before) => {
-      if (before === 0 || now <= before) return;
+      if (before === 0 || now <= before) {
+        run++;
+        shown.value = Number.POSITIVE_INFINITY;
+        return;
+      }
       const mine = ++run;
       buffer.value = 0;
-      afterPaint(() => mine === run && widen(mine, 0));
+      shown.value = Math.min(shown.value, before) + ROWS_PER_FRAME;
+      afterPaint(() => mine === run && reveal(mine));
     },
     { flush: 'sync' },
   );
   onScopeDispose(() => void run++);
-  return buffer;
+  return { buffer, shown };
 }

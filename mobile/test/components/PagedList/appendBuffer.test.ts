@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref, watch } from 'vue';
-import { SCROLL_BUFFER_PX, useAppendBuffer } from '@/components/PagedList/appendBuffer';
+import { ROWS_PER_FRAME, SCROLL_BUFFER_PX, useAppendBuffer } from '@/components/PagedList/appendBuffer';
 
-/** A list's length and the margins it goes through, each value the list would draw with. */
+/** A list's length, and the margins and row counts it goes through, each value the list would draw with. */
 function listOf(start: number) {
   const length = ref(start);
   const seen: number[] = [];
+  const counts: number[] = [];
   const scope = effectScope();
-  const buffer = scope.run(() => {
-    const buffer = useAppendBuffer(() => length.value);
-    watch(buffer, (now) => void seen.push(now), { flush: 'sync' });
-    return buffer;
+  const { buffer, shown } = scope.run(() => {
+    const paced = useAppendBuffer(() => length.value);
+    watch(paced.buffer, (now) => void seen.push(now), { flush: 'sync' });
+    watch(paced.shown, (now) => void counts.push(now), { flush: 'sync' });
+    return paced;
   })!;
-  return { length, buffer, seen, stop: () => scope.stop() };
+  return { length, buffer, shown, seen, counts, stop: () => scope.stop() };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -29,6 +31,32 @@ describe('useAppendBuffer', () => {
     list.stop();
   });
 
+  it('an append comes into the list a few rows a frame, and the margin widens once all are in', async () => {
+    const list = listOf(20);
+    expect(list.shown.value).toBe(Infinity);
+    list.length.value = 27;
+    expect(list.shown.value).toBe(20 + ROWS_PER_FRAME);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(list.buffer.value).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(list.counts).toEqual([22, 24, 26, Infinity]);
+    expect(list.seen).toEqual([0, 50, 100, 150, SCROLL_BUFFER_PX]);
+    list.stop();
+  });
+
+  it('a page 1 in the middle of an append shows all its rows at once; an append on one that is still coming in goes on from the rows shown', async () => {
+    const list = listOf(20);
+    list.length.value = 40;
+    list.length.value = 60;
+    expect(list.shown.value).toBe(20 + 2 * ROWS_PER_FRAME);
+    list.length.value = 0;
+    expect(list.shown.value).toBe(Infinity);
+    list.length.value = 20;
+    await vi.runAllTimersAsync();
+    expect(list.shown.value).toBe(Infinity);
+    list.stop();
+  });
+
   it.each([
     ['the first page', 0, 20],
     ['a list emptied for a reload', 40, 0],
@@ -38,6 +66,7 @@ describe('useAppendBuffer', () => {
     list.length.value = to;
     await vi.runAllTimersAsync();
     expect(list.seen).toEqual([]);
+    expect(list.counts).toEqual([]);
     list.stop();
   });
 
