@@ -43,8 +43,10 @@ export function useAppendBuffer(length: () => number) {
     length,
     (now, before) => {
       if (before === 0 || now <= before) {
+        // a first, new or shorter list is drawn whole, with the whole margin, whatever an append had left
         run++;
         shown.value = Number.POSITIVE_INFINITY;
+        buffer.value = SCROLL_BUFFER_PX;
         return;
       }
       const mine = ++run;

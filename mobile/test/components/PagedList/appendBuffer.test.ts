@@ -44,13 +44,14 @@ describe('useAppendBuffer', () => {
     list.stop();
   });
 
-  it('a page 1 in the middle of an append shows all its rows at once; an append on one that is still coming in goes on from the rows shown', async () => {
+  it('a page 1 in the middle of an append shows all its rows at once, with the whole margin; an append on one that is still coming in goes on from the rows shown', async () => {
     const list = listOf(20);
     list.length.value = 40;
     list.length.value = 60;
     expect(list.shown.value).toBe(20 + 2 * ROWS_PER_FRAME);
     list.length.value = 0;
     expect(list.shown.value).toBe(Infinity);
+    expect(list.buffer.value).toBe(SCROLL_BUFFER_PX);
     list.length.value = 20;
     await vi.runAllTimersAsync();
     expect(list.shown.value).toBe(Infinity);
