@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { FIRST_SCREEN_FILES } from '../src/app/firstScreenFiles';
+import { FIRST_SCREEN_FILES } from '../src/app/firstScreenFiles.ts';
 
 /**
  * Lets the browser fetch the app's files and the first screen's (each lazy chunk, what it imports, their
