@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
+import { signInByApi } from './harness/accounts';
 import { startStack, type Stack } from './harness/stack';
 import { screenshotPath } from './harness/paths';
 
@@ -125,5 +126,28 @@ describe('the home feed keeps its place', () => {
     await pill.click();
     await expect.poll(() => topRecord(page)).toBe('新到的第3条');
     expect(await pill.count()).toBe(0);
+  });
+});
+
+describe("a kept feed is its user's own", () => {
+  it('a feed loaded signed out is not kept for the user who signs in meanwhile: their next launch shows their own likes', async () => {
+    const stack = await startStack();
+    const phone = await openPhone(stack.url);
+    try {
+      const { page } = phone;
+      await page.evaluate(() => localStorage.setItem('isNewUser', '2'));
+      await page.reload();
+      // the seeded demo user likes this record; signed out it shows unliked
+      const liked = page.locator('#app .news', { hasText: '沪指午后翻红' }).locator('.news-controls__praise');
+      await liked.waitFor();
+      expect(await liked.getAttribute('aria-pressed')).toBe('false');
+      await signInByApi(stack, phone);
+      await page.reload();
+      await page.waitForFunction(() => document.querySelector('#app .news-controls__praise[aria-pressed="true"]') !== null, undefined, { timeout: 15_000 });
+      expect(await liked.getAttribute('aria-pressed')).toBe('true');
+    } finally {
+      await phone.close();
+      await stack.stop();
+    }
   });
 });

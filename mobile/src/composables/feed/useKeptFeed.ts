@@ -56,6 +56,8 @@ export function countNewer(fresh: readonly string[], shownFirst: string | undefi
  * (`newer`, taken with `showNewer`) instead of moving what is being read.
  */
 export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
+  // the records are kept for the user they were loaded for: after a sign-in or sign-out here they are not the new user's
+  const owner = getStorage('userId');
   const kept = load<T>(options.name, options.feed(), Date.now());
   /** The feed was taken from the phone: the list must not ask for page 1 by itself. */
   const resumed = kept !== null;
@@ -77,7 +79,7 @@ export function useKeptFeed<T>(options: KeptFeedOptions<T>) {
     pending++;
     const list = options.list.value;
     const feed = options.feed();
-    if (!ready || !list || feed === null) return;
+    if (!ready || !list || feed === null || getStorage('userId') !== owner) return;
     let records = toRaw(options.records());
     const { pages } = list.pagesShown();
     let { num } = list.pagesShown();
