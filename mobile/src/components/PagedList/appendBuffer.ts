@@ -9,6 +9,21 @@ const WIDEN_STEPS_PX = [50, 100, 150, SCROLL_BUFFER_PX];
 export const ROWS_PER_FRAME = 2;
 
 /**
+ * The first `count` rows of a list, as the rows of the list itself (reactive ones for a reactive list).
+ * A reactive list is iterated rather than sliced: a slice reads, and subscribes to, each of its thousands
+ * of rows one at a time, at each of an append's steps; its iterator subscribes once to the whole list.
+ */
+export function firstRows<T>(rows: T[], count: number): T[] {
+  if (count >= rows.length) return rows;
+  const first: T[] = [];
+  for (const row of rows) {
+    if (first.length >= count) break;
+    first.push(row);
+  }
+  return first;
+}
+
+/**
  * The virtual list's drawing margin, and how many of its rows it is handed (`shown`, all of them but
  * while an append comes in). An appended page comes into the list a few rows a frame, drawn only where
  * they come into view; the rows of the margin below follow in idle time, a step at a time, so that no

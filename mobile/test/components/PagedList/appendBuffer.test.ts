@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, ref, watch } from 'vue';
-import { ROWS_PER_FRAME, SCROLL_BUFFER_PX, useAppendBuffer } from '@/components/PagedList/appendBuffer';
+import { computed, effectScope, isReactive, reactive, ref, watch } from 'vue';
+import { firstRows, ROWS_PER_FRAME, SCROLL_BUFFER_PX, useAppendBuffer } from '@/components/PagedList/appendBuffer';
 
 /** A list's length, and the margins and row counts it goes through, each value the list would draw with. */
 function listOf(start: number) {
@@ -85,5 +85,21 @@ describe('useAppendBuffer', () => {
     list.stop();
     await vi.runAllTimersAsync();
     expect(list.buffer.value).toBe(0);
+  });
+});
+
+describe('firstRows', () => {
+  it('gives the first rows of a reactive list as its reactive rows, and follows the list as it changes', () => {
+    const list = reactive([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    const count = ref(2);
+    const first = computed(() => firstRows(list, count.value));
+    expect(first.value.map((row) => row.id)).toEqual([1, 2]);
+    expect(isReactive(first.value[0])).toBe(true);
+    list[1] = { id: 9 };
+    expect(first.value.map((row) => row.id)).toEqual([1, 9]);
+    list.unshift({ id: 0 });
+    expect(first.value.map((row) => row.id)).toEqual([0, 1]);
+    count.value = 10;
+    expect(first.value).toBe(list);
   });
 });
