@@ -54,6 +54,8 @@ describe('the home feed keeps its place', () => {
   let phone: Phone;
   let newer = 0;
   const asked: number[] = [];
+  /** While set, a page past the first is answered only once it settles. */
+  let held: Promise<void> | undefined;
 
   beforeAll(async () => {
     stack = await startStack();
@@ -62,6 +64,7 @@ describe('the home feed keeps its place', () => {
     await phone.page.route('**/v1/base/social/findSocialNewsList?**', async (route) => {
       const pageNum = Number(new URL(route.request().url()).searchParams.get('pageNum'));
       asked.push(pageNum);
+      if (pageNum > 1) await held;
       await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(newsPage(pageNum, newer)) });
     });
     // the first load (before the feed above was in place) kept the seeded feed: the test's feed starts fresh once
@@ -126,6 +129,36 @@ describe('the home feed keeps its place', () => {
     await pill.click();
     await expect.poll(() => topRecord(page)).toBe('新到的第3条');
     expect(await pill.count()).toBe(0);
+  });
+
+  it('lets a page that arrives under the loading line come in below, without moving the rows being read', async () => {
+    const { page } = phone;
+    const home = page.locator(HOME);
+    const scroller = home.locator('.screen-layer__page');
+    let answer!: () => void;
+    held = new Promise((resolve) => (answer = resolve));
+    asked.length = 0;
+    // a flick to the list's very end on a slow network: the next page is asked for, and its loading line is in view
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight));
+          return asked.length > 0 && (await home.locator('.paged-list__loading').isVisible()) && (await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1));
+        },
+        { timeout: 30_000, interval: 100 },
+      )
+      .toBe(true);
+    const firstNew = (asked[asked.length - 1]! - 1) * PAGE_SIZE;
+    const before = await topRow(page);
+    const scrolledBefore = await scroller.evaluate((el) => el.scrollTop);
+
+    answer();
+    held = undefined;
+    await home.locator(`[data-row-index="${firstNew}"]`).waitFor();
+    await home.locator('.paged-list__loading').waitFor({ state: 'detached' });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolledBefore);
+    expect(await topRow(page)).toEqual(before);
   });
 });
 
