@@ -8,6 +8,25 @@ const OFFLINE_BAR = '网络不可用，当前为缓存内容';
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 const openAddress = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 
+/**
+ * Takes the phone off the network and reloads. The Chromium the tests run on forgets across a reload that
+ * its page is offline (navigator.onLine turns true, with no offline event, while requests still fail), so
+ * the page is told again through the DevTools protocol, as a phone's browser would tell it. The function
+ * it gives brings the network back to both.
+ */
+async function reloadOffline(phone: Phone): Promise<() => Promise<void>> {
+  await phone.context.setOffline(true);
+  await phone.page.reload();
+  const cdp = await phone.context.newCDPSession(phone.page);
+  const offline = (value: boolean) => cdp.send('Network.emulateNetworkConditions', { offline: value, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await offline(true);
+  return async () => {
+    await phone.context.setOffline(false);
+    await offline(false);
+    await cdp.detach();
+  };
+}
+
 /** The addresses the worker keeps answers under, for one endpoint. */
 const keptAnswers = (page: Page, endpoint: string) =>
   page.evaluate(async (name) => {
@@ -46,7 +65,7 @@ describe('installed and offline on the real server', () => {
   });
 
   it('draws the shell and the kept feed with the offline bar, and a details screen read before', async () => {
-    const { page, context } = phone;
+    const { page } = phone;
     const login = await signInByApi(stack, phone, { knownUser: true });
     await page.reload();
     const firstNews = page.locator('.news').first();
@@ -63,8 +82,7 @@ describe('installed and offline on the real server', () => {
     const kept = new URL(key!).searchParams;
     expect([kept.get('~user'), kept.has('token'), kept.has('sign'), kept.has('timestamp')]).toEqual([login.userId, false, false, false]);
 
-    await context.setOffline(true);
-    await page.reload();
+    const backOnline = await reloadOffline(phone);
     await page.locator('.news').first().getByText(newsText).first().waitFor({ timeout: 15_000 });
     await byText(page, OFFLINE_BAR).waitFor();
 
@@ -78,7 +96,7 @@ describe('installed and offline on the real server', () => {
     const fresh = page.locator('.screen-layer:not(.is-covered)[data-screen="pagesArticle/articleDetails/articleDetails"]').last();
     await fresh.getByText('加载失败', { exact: true }).waitFor({ timeout: 15_000 });
     await fresh.getByRole('button', { name: '重试' }).waitFor();
-    await context.setOffline(false);
+    await backOnline();
     await fresh.getByText(unread!.postTitle, { exact: true }).first().waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByText(OFFLINE_BAR).count()).toBe(0);
   });
@@ -100,7 +118,7 @@ describe('installed and offline on the real server', () => {
   });
 
   it('keeps nothing of the previous user once they logged out', async () => {
-    const { page, context } = phone;
+    const { page } = phone;
     await page.reload();
     await openAddress(page, '#/pages/user/user');
     const me = screen(page, 'pages/user/user');
@@ -114,13 +132,12 @@ describe('installed and offline on the real server', () => {
     await expect.poll(() => keptAnswers(page, 'findUserBaseInfo')).toEqual([]);
     await expect.poll(() => keptAnswers(page, 'findPostInfo')).toEqual([]);
 
-    await context.setOffline(true);
-    await page.reload();
+    const backOnline = await reloadOffline(phone);
     await openAddress(page, '#/pages/user/user');
     await expect.poll(() => me.locator('.me__name').allTextContents(), { timeout: 15_000 }).toEqual(['登录', '注册']);
     await expect(me.getByText('价值老王').count()).resolves.toBe(0);
     await expect(page.getByText(articles[0]!.postTitle).count()).resolves.toBe(0);
-    await context.setOffline(false);
+    await backOnline();
   });
 
   it('shows a push as a notification only while no app is on screen, and a tapped one opens its screen', async () => {
