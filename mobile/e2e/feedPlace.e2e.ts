@@ -97,19 +97,13 @@ describe('the home feed keeps its place', () => {
         return seen;
       }, { timeout: 30_000, interval: 50 })
       .toBe(1);
-    // scrolled again until it stands there: the next page's rows come in a frame at a time, and until enough
-    // of them are in, the list's end stops the scroll short of it
-    await expect
-      .poll(async () => {
-        await page.evaluate((selector) => {
-          const screen = document.querySelector(selector)!;
-          const row = Array.from(screen.querySelectorAll('.news')).find((n) => n.textContent?.includes('第60条快讯'))!;
-          const header = screen.querySelector('.home__header')!.getBoundingClientRect().bottom;
-          screen.querySelector('.screen-layer__page')!.scrollBy(0, row.getBoundingClientRect().top - header);
-        }, HOME);
-        return topRecord(page);
-      })
-      .toBe('第60条快讯');
+    await page.evaluate((selector) => {
+      const screen = document.querySelector(selector)!;
+      const row = Array.from(screen.querySelectorAll('.news')).find((n) => n.textContent?.includes('第60条快讯'))!;
+      const header = screen.querySelector('.home__header')!.getBoundingClientRect().bottom;
+      screen.querySelector('.screen-layer__page')!.scrollBy(0, row.getBoundingClientRect().top - header);
+    }, HOME);
+    await expect.poll(() => topRecord(page)).toBe('第60条快讯');
 
     await page.locator('.tab-bar__item', { hasText: '文章' }).click();
     await page.locator('[data-screen="pages/article/article"]:not(.is-covered)').waitFor();
