@@ -90,7 +90,9 @@ describe("home's first paint before the app has mounted", () => {
     carousel = { top: Math.floor(box!.y), bottom: Math.ceil(box!.y + box!.height) };
     tabBarTop = Math.floor((await phone.page.locator('.tab-bar').boundingBox())!.y);
     const read = (await phone.page.locator('#app .news__read').first().boundingBox())!;
-    readAll = { x: read.x + read.width / 2, y: read.y + read.height / 2 };
+    // its left end: further right the floating write button may stand over it
+    readAll = { x: read.x + 8, y: read.y + read.height / 2 };
+    expect(await phone.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.news__read') !== null, readAll)).toBe(true);
     await phone.close();
   });
   afterAll(async () => {
