@@ -1,4 +1,4 @@
-import { onScopeDispose, ref, watch } from 'vue';
+import { onScopeDispose, ref, toRaw, watch } from 'vue';
 import { afterPaint, whenIdle } from './afterPaint';
 
 /** Rows drawn beyond each end of the view (the virtualiser's own default), so that a fast scroll meets drawn rows. */
@@ -9,18 +9,17 @@ const WIDEN_STEPS_PX = [50, 100, 150, SCROLL_BUFFER_PX];
 export const ROWS_PER_FRAME = 2;
 
 /**
- * The first `count` rows of a list, as the rows of the list itself (reactive ones for a reactive list).
- * A reactive list is iterated rather than sliced: a slice reads, and subscribes to, each of its thousands
- * of rows one at a time, at each of an append's steps; its iterator subscribes once to the whole list.
+ * The rows the virtual list counts and places: the first `count` of a list, all of them past its length.
+ * Of a reactive list they are its plain rows, copied once for each step of an append and each change of
+ * its length: reading thousands of rows through the list's proxy costs a frame's time on a slow phone and
+ * leaves as much garbage, and plain rows keep one identity while an append comes in and after it. The rows
+ * drawn are read from the list itself (see `rowAt`), so that they are its reactive ones.
  */
 export function firstRows<T>(rows: T[], count: number): T[] {
-  if (count >= rows.length) return rows;
-  const first: T[] = [];
-  for (const row of rows) {
-    if (first.length >= count) break;
-    first.push(row);
-  }
-  return first;
+  const raw = toRaw(rows);
+  // read through the list, so that the copy is made again as the list grows or shrinks
+  const { length } = rows;
+  return raw === rows && count >= length ? rows : raw.slice(0, Math.min(count, length));
 }
 
 /**

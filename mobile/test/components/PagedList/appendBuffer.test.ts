@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, effectScope, isReactive, reactive, ref, watch } from 'vue';
+import { computed, effectScope, reactive, ref, watch } from 'vue';
 import { firstRows, ROWS_PER_FRAME, SCROLL_BUFFER_PX, useAppendBuffer } from '@/components/PagedList/appendBuffer';
 
 /** A list's length, and the margins and row counts it goes through, each value the list would draw with. */
@@ -89,17 +89,23 @@ describe('useAppendBuffer', () => {
 });
 
 describe('firstRows', () => {
-  it('gives the first rows of a reactive list as its reactive rows, and follows the list as it changes', () => {
-    const list = reactive([{ id: 1 }, { id: 2 }, { id: 3 }]);
+  it("gives a reactive list's first rows as its plain rows, anew as the list grows, and all of them past its length", () => {
+    const rows = [{ id: 1 }, { id: 2 }, { id: 3 }];
+    const list = reactive(rows);
     const count = ref(2);
     const first = computed(() => firstRows(list, count.value));
-    expect(first.value.map((row) => row.id)).toEqual([1, 2]);
-    expect(isReactive(first.value[0])).toBe(true);
-    list[1] = { id: 9 };
-    expect(first.value.map((row) => row.id)).toEqual([1, 9]);
+    expect(first.value).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(first.value[0]).toBe(rows[0]);
     list.unshift({ id: 0 });
     expect(first.value.map((row) => row.id)).toEqual([0, 1]);
-    count.value = 10;
-    expect(first.value).toBe(list);
+    count.value = Number.POSITIVE_INFINITY;
+    expect(first.value.map((row) => row.id)).toEqual([0, 1, 2, 3]);
+    list.push({ id: 4 });
+    expect(first.value.map((row) => row.id)).toEqual([0, 1, 2, 3, 4]);
+    expect(first.value[4]).toBe(rows[4]);
+    // a plain list is its own rows
+    const plain = [{ id: 1 }, { id: 2 }];
+    expect(firstRows(plain, 1)).toEqual([{ id: 1 }]);
+    expect(firstRows(plain, 5)).toBe(plain);
   });
 });
