@@ -11,8 +11,8 @@ export const ROWS_PER_FRAME = 2;
 /**
  * The rows the virtual list counts and places: the first `count` of a list, all of them past its length.
  * Of a reactive list they are its plain rows, copied once for each step of an append and each change of
- * its length: reading thousands of rows through the list's proxy costs a frame's time on a slow phone and
- * leaves as much garbage, and plain rows keep one identity while an append comes in and after it. The rows
+ * its length: read through the list's proxy, thousands of rows at each step made a good share of an
+ * append's garbage; and plain rows keep one identity while an append comes in and after it. The rows
  * drawn are read from the list itself (see `rowAt`), so that they are its reactive ones.
  */
 export function firstRows<T>(rows: T[], count: number): T[] {
