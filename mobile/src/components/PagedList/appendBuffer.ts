@@ -1,12 +1,8 @@
 import { onScopeDispose, ref, toRaw, watch } from 'vue';
-import { afterPaint, whenIdle } from './afterPaint';
+import { afterPaint } from './afterPaint';
 
 /** Rows drawn beyond each end of the view (the virtualiser's own default), so that a fast scroll meets drawn rows. */
 export const SCROLL_BUFFER_PX = 200;
-/** After an append the margin comes back in steps, each in a task of its own and narrower than a row. */
-const WIDEN_STEPS_PX = [50, 100, 150, SCROLL_BUFFER_PX];
-/** The rows an append hands the list per frame: a screenful of new rows in one frame is too long a task on a slow phone. */
-export const ROWS_PER_FRAME = 2;
 
 /**
  * The rows the virtual list counts and places: the first `count` of a list, all of them past its length.
@@ -23,53 +19,45 @@ export function firstRows<T>(rows: T[], count: number): T[] {
 }
 
 /**
- * The virtual list's drawing margin, and how many of its rows it is handed (`shown`, all of them but
- * while an append comes in). An appended page comes into the list a few rows a frame, drawn only where
- * they come into view; the rows of the margin below follow in idle time, a step at a time, so that no
- * single task draws them all.
+ * How many of the list's rows the virtual list is handed (`shown`: all of them but while an append comes
+ * in). Where the rows an append adds may be drawn at once (the list's end is within the drawing margin),
+ * they come in one a frame: a screenful of new rows in one frame is too long a task on a slow phone. Once
+ * the last row handed lies past the margin, the rest cannot be drawn either and come in together.
+ *
+ * `outOfReach(index)` tells whether a row of the list starts past the far end of the drawing margin.
  */
-export function useAppendBuffer(length: () => number) {
-  const buffer = ref(SCROLL_BUFFER_PX);
+export function useAppendBuffer(length: () => number, outOfReach: (index: number) => boolean) {
   const shown = ref(Number.POSITIVE_INFINITY);
-  // each append starts its own widening; one that a later append or the list's end overtook stops
+  // each append paces its own rows; one that a later append or a new list overtook stops
   let run = 0;
 
-  function widen(mine: number, step: number) {
-    whenIdle(() => {
-      if (mine !== run) return;
-      buffer.value = WIDEN_STEPS_PX[step]!;
-      if (step + 1 < WIDEN_STEPS_PX.length) afterPaint(() => mine === run && widen(mine, step + 1));
-    });
-  }
-
   function reveal(mine: number) {
-    if (shown.value + ROWS_PER_FRAME >= length()) {
+    if (shown.value >= length() || outOfReach(shown.value - 1)) {
       shown.value = Number.POSITIVE_INFINITY;
-      widen(mine, 0);
       return;
     }
-    shown.value += ROWS_PER_FRAME;
+    shown.value += 1;
     afterPaint(() => mine === run && reveal(mine));
   }
 
-  // sync: the margin must be narrow and the rows held back before the list draws the grown rows, in the same flush
+  // sync: the rows must be held back before the list draws the grown rows, in the same flush
   watch(
     length,
     (now, before) => {
+      const mine = ++run;
+      // a first, new or shorter list is drawn whole, whatever an append had left
       if (before === 0 || now <= before) {
-        // a first, new or shorter list is drawn whole, with the whole margin, whatever an append had left
-        run++;
         shown.value = Number.POSITIVE_INFINITY;
-        buffer.value = SCROLL_BUFFER_PX;
         return;
       }
-      const mine = ++run;
-      buffer.value = 0;
-      shown.value = Math.min(shown.value, before) + ROWS_PER_FRAME;
-      afterPaint(() => mine === run && reveal(mine));
+      const from = Math.min(shown.value, before);
+      if (from < before || !outOfReach(before - 1)) {
+        shown.value = from + 1;
+        afterPaint(() => mine === run && reveal(mine));
+      }
     },
     { flush: 'sync' },
   );
   onScopeDispose(() => void run++);
-  return { buffer, shown };
+  return { shown };
 }

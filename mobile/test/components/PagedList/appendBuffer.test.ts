@@ -1,57 +1,65 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, effectScope, reactive, ref, watch } from 'vue';
-import { firstRows, ROWS_PER_FRAME, SCROLL_BUFFER_PX, useAppendBuffer } from '@/components/PagedList/appendBuffer';
+import { firstRows, useAppendBuffer } from '@/components/PagedList/appendBuffer';
 
-/** A list's length, and the margins and row counts it goes through, each value the list would draw with. */
-function listOf(start: number) {
+/**
+ * A list's length and the row counts it is handed. Rows past `reach` (an index) start beyond the drawing
+ * margin, as the virtual list would tell.
+ */
+function listOf(start: number, reach = Number.POSITIVE_INFINITY) {
   const length = ref(start);
-  const seen: number[] = [];
+  const lastInReach = ref(reach);
   const counts: number[] = [];
   const scope = effectScope();
-  const { buffer, shown } = scope.run(() => {
-    const paced = useAppendBuffer(() => length.value);
-    watch(paced.buffer, (now) => void seen.push(now), { flush: 'sync' });
+  const { shown } = scope.run(() => {
+    const paced = useAppendBuffer(
+      () => length.value,
+      (index) => index > lastInReach.value,
+    );
     watch(paced.shown, (now) => void counts.push(now), { flush: 'sync' });
     return paced;
   })!;
-  return { length, buffer, shown, seen, counts, stop: () => scope.stop() };
+  return { length, lastInReach, shown, counts, stop: () => scope.stop() };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('useAppendBuffer', () => {
-  it('an append narrows the margin before the rows are drawn, and it comes back a step per task', async () => {
-    const list = listOf(20);
-    expect(list.buffer.value).toBe(SCROLL_BUFFER_PX);
-    list.length.value = 40;
-    expect(list.buffer.value).toBe(0);
-    await vi.runAllTimersAsync();
-    expect(list.seen).toEqual([0, 50, 100, 150, SCROLL_BUFFER_PX]);
-    list.stop();
-  });
-
-  it('an append comes into the list a few rows a frame, and the margin widens once all are in', async () => {
-    const list = listOf(20);
+  it('the rows of an append that may be drawn come one a frame, and the rest at once when the last handed is out of reach', async () => {
+    const list = listOf(20, 22);
     expect(list.shown.value).toBe(Infinity);
-    list.length.value = 27;
-    expect(list.shown.value).toBe(20 + ROWS_PER_FRAME);
-    await vi.advanceTimersToNextTimerAsync();
-    expect(list.buffer.value).toBe(0);
+    list.length.value = 40;
+    // held back in the same flush that grew the list
+    expect(list.shown.value).toBe(21);
     await vi.runAllTimersAsync();
-    expect(list.counts).toEqual([22, 24, 26, Infinity]);
-    expect(list.seen).toEqual([0, 50, 100, 150, SCROLL_BUFFER_PX]);
+    expect(list.counts).toEqual([21, 22, 23, 24, Infinity]);
     list.stop();
   });
 
-  it('a page 1 in the middle of an append shows all its rows at once, with the whole margin; an append on one that is still coming in goes on from the rows shown', async () => {
+  it('an append at a list whose end is past the drawing margin comes in whole, with no frame of its own', async () => {
+    const list = listOf(20, 12);
+    list.length.value = 40;
+    await vi.runAllTimersAsync();
+    expect(list.counts).toEqual([]);
+    list.stop();
+  });
+
+  it('the rows come one a frame all the way when the whole append is in reach', async () => {
+    const list = listOf(20);
+    list.length.value = 23;
+    await vi.runAllTimersAsync();
+    expect(list.counts).toEqual([21, 22, 23, Infinity]);
+    list.stop();
+  });
+
+  it('a page 1 in the middle of an append shows all its rows at once; an append on one that is still coming in goes on from the rows handed', async () => {
     const list = listOf(20);
     list.length.value = 40;
     list.length.value = 60;
-    expect(list.shown.value).toBe(20 + 2 * ROWS_PER_FRAME);
+    expect(list.shown.value).toBe(22);
     list.length.value = 0;
     expect(list.shown.value).toBe(Infinity);
-    expect(list.buffer.value).toBe(SCROLL_BUFFER_PX);
     list.length.value = 20;
     await vi.runAllTimersAsync();
     expect(list.shown.value).toBe(Infinity);
@@ -62,29 +70,20 @@ describe('useAppendBuffer', () => {
     ['the first page', 0, 20],
     ['a list emptied for a reload', 40, 0],
     ['an unchanged length', 40, 40],
-  ])('%s keeps the margin', async (_, from, to) => {
+  ])('%s is handed whole', async (_, from, to) => {
     const list = listOf(from);
     list.length.value = to;
     await vi.runAllTimersAsync();
-    expect(list.seen).toEqual([]);
     expect(list.counts).toEqual([]);
     list.stop();
   });
 
-  it('an append while the margin comes back narrows it again; a list taken down stops widening', async () => {
+  it('a list taken down stops pacing', async () => {
     const list = listOf(20);
     list.length.value = 40;
-    await vi.advanceTimersToNextTimerAsync();
-    await vi.advanceTimersToNextTimerAsync();
-    list.length.value = 60;
-    expect(list.buffer.value).toBe(0);
-    await vi.runAllTimersAsync();
-    expect(list.buffer.value).toBe(SCROLL_BUFFER_PX);
-
-    list.length.value = 80;
     list.stop();
     await vi.runAllTimersAsync();
-    expect(list.buffer.value).toBe(0);
+    expect(list.shown.value).toBe(21);
   });
 });
 
