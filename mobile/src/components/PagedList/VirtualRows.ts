@@ -15,7 +15,7 @@ export interface VirtualRowsHandle {
 /**
  * The virtual list of a list scrolled in an element, handed one row slot for its whole life. It hands each
  * drawn row its slot as a prop, and a slot written in a template is a new function at each render of the
- * template: each render of the paged list (every step of an append) drew all the rows on the screen again.
+ * template: each render of the paged list (every step of an append) rendered all the rows on the screen again.
  * The attributes are the virtual list's props.
  */
 export const VirtualRows = defineComponent({
